@@ -1,0 +1,4 @@
+/** The home screen. */
+export function MyHomePage() {
+  return null;
+}
