@@ -1,0 +1,235 @@
+import { defaultLocation } from '../data/locations';
+import { LocationModel, fromStoredForm, isSamePlace, toStoredForm } from '../models/location_model';
+import { WeatherModel } from '../models/weather_model';
+import {
+  type RemoteFunctions,
+  isRemoteServiceError as isFunctionsError,
+  remoteFunctions,
+} from '../services/remote_functions';
+import { type SettingsStoreOpener, obtainSettingsStore } from '../services/settings_store';
+import { reportUncaught } from '../services/uncaught_errors';
+
+/** Reaches a mounted view object, as a React ref does. */
+export interface Key<T> {
+  current: T | null;
+}
+
+/** The page frame: app bar, drawer and body. */
+export interface FrameHandle {
+  closeDrawer(): void;
+}
+
+/** The snack-bar host. */
+export interface NoticeHostHandle {
+  showNotice(text: string): void;
+}
+
+export const unitsKey = 'units';
+export const preferredLocationKey = 'preferred_location';
+export const actionDelayMs = 200;
+
+export const samePreferredNotice = 'Please select another location to set as preferred';
+export const fetchFailedNotice = "Couldn't update the weather. Please try again.";
+export function preferredSetNotice(name: string): string {
+  return `${name} is set as you preferred location`;
+}
+
+/** What the home state calls; tests pass fakes. */
+export interface HomeStateDependencies {
+  remote: RemoteFunctions;
+  obtainSettings: SettingsStoreOpener;
+  delay: (ms: number) => Promise<void>;
+  /** The error kind of the remote service, which a fetch drops. */
+  isRemoteServiceError: (error: unknown) => boolean;
+  /** Where errors that nothing catches go. */
+  reportError: (error: unknown) => void;
+  /** Runs the rebuild once the current turn of the event loop is over. */
+  scheduleRebuild: (rebuild: () => void) => void;
+}
+
+const realDependencies: HomeStateDependencies = {
+  remote: remoteFunctions,
+  obtainSettings: obtainSettingsStore,
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  isRemoteServiceError: isFunctionsError,
+  reportError: reportUncaught,
+  scheduleRebuild: (rebuild) => setTimeout(rebuild, 0),
+};
+
+/** The functions refuse any other units, so anything else stored reads as "metric". */
+function knownUnits(stored: string | null): string {
+  return stored === 'imperial' ? 'imperial' : 'metric';
+}
+
+/** A stored place not in the stored form falls back to the default place, so the app still starts. */
+function storedPlace(stored: string | null): LocationModel {
+  if (stored === null) return defaultLocation;
+  try {
+    return fromStoredForm(stored);
+  } catch {
+    return defaultLocation;
+  }
+}
+
+/**
+ * All mutable state of the home screen and its actions. Views read the fields
+ * live; only `setState` notifies them, once per turn of the event loop.
+ */
+export class _MyHomePageState {
+  readonly frameKey: Key<FrameHandle> = { current: null };
+  readonly noticeHostKey: Key<NoticeHostHandle> = { current: null };
+  units = 'metric';
+  preferredLocation: LocationModel | null = null;
+  selectedLocation: LocationModel | null = null;
+  weather: WeatherModel | null = null;
+
+  readonly remote: RemoteFunctions;
+  readonly delay: (ms: number) => Promise<void>;
+  private readonly dependencies: HomeStateDependencies;
+
+  private version = 0;
+  private rebuildScheduled = false;
+  private readonly listeners = new Set<() => void>();
+  /** Numbers the fetches so that only the answer of the latest one is applied. */
+  private fetchSequence = 0;
+  private initStarted = false;
+
+  constructor(dependencies: Partial<HomeStateDependencies> = {}) {
+    this.dependencies = { ...realDependencies, ...dependencies };
+    this.remote = this.dependencies.remote;
+    this.delay = this.dependencies.delay;
+  }
+
+  /** Subscribes to rebuilds; returns the unsubscribe function. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Bumped by each rebuild, for `useSyncExternalStore`. */
+  readonly getVersion = (): number => this.version;
+
+  /** The set-state step: applies `change` now; the views rebuild once after this turn. A throwing change rebuilds nothing. */
+  protected setState(change: () => void): void {
+    change();
+    if (this.rebuildScheduled) return;
+    this.rebuildScheduled = true;
+    this.dependencies.scheduleRebuild(() => {
+      this.rebuildScheduled = false;
+      this.version += 1;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  private showNotice(text: string): void {
+    this.noticeHostKey.current?.showNotice(text);
+  }
+
+  private closeDrawer(): void {
+    this.frameKey.current?.closeDrawer();
+  }
+
+  /** Starts a run nobody waits for; its uncaught errors go to the error report. */
+  private start(run: Promise<void>): void {
+    run.catch(this.dependencies.reportError);
+  }
+
+  /** Starts `_init` the first time only: a remounted screen (React's development double effects) loads once. */
+  initOnce(): void {
+    if (this.initStarted) return;
+    this.initStarted = true;
+    this.start(this._init());
+  }
+
+  /** The settings load: stored units and preferred place, which becomes the selected place; then the first fetch. */
+  async _init(): Promise<void> {
+    const store = await this.dependencies.obtainSettings();
+    this.setState(() => {
+      this.units = knownUnits(store.read(unitsKey));
+    });
+    // Outside a set-state step: the next step rebuilds.
+    this.preferredLocation = storedPlace(store.read(preferredLocationKey));
+    this.setState(() => {
+      this.selectedLocation = this.preferredLocation;
+    });
+    this.start(this._getWeather());
+  }
+
+  /**
+   * Fetches the report for the selected place in the current units. The answer
+   * is applied only when this is still the latest fetch. A remote error is dropped,
+   * with a notice when it ends the latest fetch; other errors reject.
+   */
+  async _getWeather(): Promise<void> {
+    const sequence = ++this.fetchSequence;
+    const place = this.selectedLocation;
+    if (!place) throw new Error('No place is selected');
+    const [lat, lng] = place.coordinates as [number, number];
+    let data: unknown;
+    try {
+      data = await this.remote.getWeather({ lat, lng, units: this.units });
+    } catch (error) {
+      if (!this.dependencies.isRemoteServiceError(error)) throw error;
+      if (sequence === this.fetchSequence) this.showNotice(fetchFailedNotice);
+      return;
+    }
+    if (sequence !== this.fetchSequence) return;
+    this.setState(() => {
+      this.weather = new WeatherModel(data);
+    });
+  }
+
+  /** A drawer row: select the place at once, fetch, close the drawer 200 ms later. */
+  async choosePlace(location: LocationModel): Promise<void> {
+    this.setState(() => {
+      this.selectedLocation = location;
+    });
+    this.start(this._getWeather());
+    await this.delay(actionDelayMs);
+    this.closeDrawer();
+  }
+
+  /** A units toggle: 0 is "metric", anything else "imperial"; stored, then fetched when a place is selected. */
+  async switchUnits(index: number): Promise<void> {
+    const store = await this.dependencies.obtainSettings();
+    const units = index === 0 ? 'metric' : 'imperial';
+    // Outside a set-state step, before the write: whatever reads units from here on sees the new value.
+    this.units = units;
+    await store.write(unitsKey, units);
+    this.setState(() => {
+      this.units = units;
+    });
+    // Before the settings load has selected a place there is nothing to fetch; the load will.
+    if (this.selectedLocation) this.start(this._getWeather());
+    await this.delay(actionDelayMs);
+    this.closeDrawer();
+  }
+
+  /** The star: 200 ms later makes the selected place the preferred one and stores it. */
+  setPreferred(): void {
+    this.start(this.runSetPreferred());
+  }
+
+  private async runSetPreferred(): Promise<void> {
+    await this.delay(actionDelayMs);
+    const selected = this.selectedLocation;
+    // Until the settings have loaded there is no preferred place to replace, and no empty place is ever stored.
+    if (!selected || !this.preferredLocation) return;
+    if (isSamePlace(selected, this.preferredLocation)) {
+      this.showNotice(samePreferredNotice);
+      return;
+    }
+    this.setState(() => {
+      this.preferredLocation = selected;
+    });
+    const store = await this.dependencies.obtainSettings();
+    await store.write(preferredLocationKey, toStoredForm(selected));
+    this.showNotice(preferredSetNotice(selected.name));
+  }
+
+  /** A search result: selected without a rebuild, so title and panels change together when the report arrives. */
+  chooseSearchedLocation(location: LocationModel): void {
+    this.selectedLocation = location;
+    this.start(this._getWeather());
+  }
+}

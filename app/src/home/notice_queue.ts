@@ -1,0 +1,42 @@
+import type { NoticeHostHandle } from './home_state';
+
+/** How long each notice stays on screen. */
+export const noticeDurationMs = 4000;
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Notices shown one after another, first in first out, each for its full 4 seconds. */
+export class NoticeQueue implements NoticeHostHandle {
+  private readonly waiting: Notice[] = [];
+  private current: Notice | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly setTimer: (run: () => void, ms: number) => unknown = (run, ms) =>
+      setTimeout(run, ms),
+  ) {}
+
+  showNotice(text: string): void {
+    this.waiting.push({ id: this.nextId++, text });
+    if (!this.current) this.showNext();
+  }
+
+  /** Subscribes to changes of the current notice; returns the unsubscribe function. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The notice on screen, or null. */
+  readonly getCurrent = (): Notice | null => this.current;
+
+  private showNext(): void {
+    this.current = this.waiting.shift() ?? null;
+    if (this.current) this.setTimer(() => this.showNext(), noticeDurationMs);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
