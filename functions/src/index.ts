@@ -1,11 +1,47 @@
-import { onCall, HttpsError } from 'firebase-functions/v2/https';
+import { onCall } from 'firebase-functions/v2/https';
+import { readWeatherConfig } from './config';
+import { getGeocodingService } from './geocoding/service';
+import { createDirectGeocodingHandler, createGetWeatherHandler } from './handlers';
+import { createRateLimiter } from './rate_limit';
+import { createOpenMeteoSource } from './weather/open_meteo';
+import { createSimulatedSource } from './weather/simulated';
+import { createWeatherService, type WeatherService } from './weather/weather_service';
 
-export const getWeather = onCall((request) => {
-  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  return { ok: true };
-});
+// One instance serves many concurrent calls; the place index needs the memory.
+const options = {
+  maxInstances: 10,
+  concurrency: 80,
+  memory: '512MiB',
+  timeoutSeconds: 30,
+} as const;
 
-export const directGeocoding = onCall((request) => {
-  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  return [];
-});
+let weatherService: WeatherService | undefined;
+
+// Built on first call, once per instance: params are only readable at run time.
+function weather(): WeatherService {
+  if (!weatherService) {
+    const config = readWeatherConfig();
+    const source =
+      config.source === 'simulated'
+        ? createSimulatedSource()
+        : createOpenMeteoSource({ baseUrl: config.openMeteoUrl });
+    weatherService = createWeatherService({ source });
+  }
+  return weatherService;
+}
+
+export const getWeather = onCall(
+  options,
+  createGetWeatherHandler({
+    weather,
+    rateLimiter: createRateLimiter({ limit: 60, windowMs: 60_000 }),
+  }),
+);
+
+export const directGeocoding = onCall(
+  options,
+  createDirectGeocodingHandler({
+    places: getGeocodingService,
+    rateLimiter: createRateLimiter({ limit: 600, windowMs: 60_000 }),
+  }),
+);

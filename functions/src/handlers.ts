@@ -1,0 +1,68 @@
+import type { CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { RateLimitError, toHttpsError } from './errors';
+import type { GeocodingRow, GeocodingService } from './geocoding/service';
+import type { RateLimiter } from './rate_limit';
+import {
+  checkRequestSize,
+  parseGeocodingRequest,
+  parseWeatherRequest,
+  type WeatherRequest,
+} from './requests';
+import type { WeatherReport } from './weather/report';
+import type { WeatherService } from './weather/weather_service';
+
+/** The parts of a callable request our handlers read. */
+export type HandlerRequest = Pick<CallableRequest<unknown>, 'auth' | 'data' | 'rawRequest'>;
+
+function requireUser(request: HandlerRequest): string {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first.');
+  return uid;
+}
+
+function takeCall(limiter: RateLimiter, uid: string): void {
+  if (!limiter.take(uid)) throw new RateLimitError();
+}
+
+/** getWeather: auth, validation, rate limit, then the cached report. */
+export function createGetWeatherHandler(deps: {
+  weather: () => WeatherService;
+  rateLimiter: RateLimiter;
+}) {
+  return async (request: HandlerRequest): Promise<WeatherReport> => {
+    let place: WeatherRequest | undefined;
+    try {
+      const uid = requireUser(request);
+      checkRequestSize(request.rawRequest);
+      place = parseWeatherRequest(request.data);
+      takeCall(deps.rateLimiter, uid);
+      return await deps.weather().report(place);
+    } catch (error) {
+      throw toHttpsError(error, { function: 'getWeather', ...(place ? { place } : {}) });
+    }
+  };
+}
+
+/** directGeocoding: auth, validation, rate limit, then the place index; blank text finds nothing. */
+export function createDirectGeocodingHandler(deps: {
+  places: () => GeocodingService;
+  rateLimiter: RateLimiter;
+}) {
+  return async (request: HandlerRequest): Promise<GeocodingRow[]> => {
+    let query: string | undefined;
+    try {
+      const uid = requireUser(request);
+      checkRequestSize(request.rawRequest);
+      query = parseGeocodingRequest(request.data);
+      takeCall(deps.rateLimiter, uid);
+      if (query.trim() === '') return [];
+      return deps.places().search(query);
+    } catch (error) {
+      throw toHttpsError(error, {
+        function: 'directGeocoding',
+        ...(query !== undefined ? { query } : {}),
+      });
+    }
+  };
+}

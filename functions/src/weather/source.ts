@@ -1,0 +1,55 @@
+import type { Units } from '../requests';
+
+/** One place and the units its values must come in. */
+export interface Place {
+  lat: number;
+  lng: number;
+  units: Units;
+}
+
+/** Conditions at one time, in the requested units; codes are WMO weather codes. */
+export interface HourlySample {
+  time: number;
+  temperature: number;
+  humidity: number;
+  dewPoint: number;
+  windSpeed: number;
+  uvIndex: number;
+  weatherCode: number;
+  isDay: boolean;
+}
+
+/** One local day; `start` is the Unix time of the place's local midnight. */
+export interface DailySample {
+  start: number;
+  temperatureMin: number;
+  temperatureMax: number;
+  weatherCode: number;
+  humidity: number;
+  dewPoint: number;
+  windSpeed: number;
+  windDirection: number;
+  windGust: number;
+  cloudCover: number;
+  precipitationProbability: number;
+  rain: number;
+  uvIndex: number;
+}
+
+/** What a weather source answers; the report builder turns it into the report. */
+export interface SourceForecast {
+  /** The place's current offset from UTC, seconds. */
+  offset: number;
+  current: HourlySample;
+  /** From the current hour on, at least 48 entries. */
+  hourly: HourlySample[];
+  /** From the place's today on, at least 8 entries. */
+  daily: DailySample[];
+  /** Who to credit for the weather data. */
+  credit: string;
+}
+
+/** A weather source: live or simulated. Faults are thrown as UpstreamError. */
+export interface WeatherSource {
+  forecast(place: Place, now: Date): Promise<SourceForecast>;
+}

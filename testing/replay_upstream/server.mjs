@@ -1,0 +1,247 @@
+// A stand-in for Open-Meteo's forecast API on loopback: answers GET /v1/forecast from
+// recorded answers, rebased to the present, and can be switched to faults.
+import { readFileSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const HOUR = 3600;
+const DAY = 86_400;
+const MODES = new Set(['normal', 'hang', 'error500', 'error429', 'truncated', 'flaky']);
+const RECORDINGS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'recordings');
+
+/** Every recording in recordings/, by file name without ".json". */
+export function loadRecordings(dir = RECORDINGS_DIR) {
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.json'))
+    .sort()
+    .map((file) => ({
+      name: file.slice(0, -5),
+      body: JSON.parse(readFileSync(join(dir, file), 'utf8')),
+    }));
+}
+
+function nearest(recordings, lat, lng) {
+  let best = recordings[0];
+  let bestDistance = Infinity;
+  for (const recording of recordings) {
+    const distance = (recording.body.latitude - lat) ** 2 + (recording.body.longitude - lng) ** 2;
+    if (distance < bestDistance) [best, bestDistance] = [recording, distance];
+  }
+  return best;
+}
+
+/**
+ * Moves a recording to the present: current and hourly times by whole hours so that the
+ * recorded current hour becomes the present hour; daily times by whole days so that the
+ * recorded first day becomes the place's today and stays on local midnights.
+ */
+export function rebase(body, nowSeconds = Date.now() / 1000) {
+  const offset = body.utc_offset_seconds;
+  const recordedHour = Math.floor(body.current.time / HOUR) * HOUR;
+  const hourShift = Math.floor(nowSeconds / HOUR) * HOUR - recordedHour;
+  const localDay = (t) => Math.floor((t + offset) / DAY);
+  const dayShift = (localDay(nowSeconds) - localDay(body.daily.time[0])) * DAY;
+  return {
+    ...body,
+    current: { ...body.current, time: body.current.time + hourShift },
+    hourly: { ...body.hourly, time: body.hourly.time.map((t) => t + hourShift) },
+    daily: { ...body.daily, time: body.daily.time.map((t) => t + dayShift) },
+  };
+}
+
+const round1 = (value) => Math.round(value * 10) / 10;
+const CONVERSIONS = {
+  '°C': { param: 'temperature_unit', to: { fahrenheit: ['°F', (c) => round1((c * 9) / 5 + 32)] } },
+  'km/h': {
+    param: 'wind_speed_unit',
+    to: {
+      mph: ['mp/h', (v) => round1(v / 1.609344)],
+      ms: ['m/s', (v) => round1(v / 3.6)],
+      kn: ['kn', (v) => round1(v / 1.852)],
+    },
+  },
+  mm: {
+    param: 'precipitation_unit',
+    to: { inch: ['inch', (v) => Math.round((v / 25.4) * 1000) / 1000] },
+  },
+};
+
+// The upstream converts units and answers only the variables asked for; so does the replay.
+function shape(body, query) {
+  const result = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (!['current', 'hourly', 'daily'].includes(key) && !key.endsWith('_units'))
+      result[key] = value;
+  }
+  for (const block of ['current', 'hourly', 'daily']) {
+    const asked = query.get(block);
+    if (!asked || !body[block]) continue;
+    const wanted = asked.split(',').filter((name) => name in body[block]);
+    const keep = block === 'current' ? ['time', 'interval', ...wanted] : ['time', ...wanted];
+    const values = {};
+    const units = {};
+    for (const name of keep) {
+      let unit = body[`${block}_units`]?.[name];
+      let value = body[block][name];
+      const conversion = CONVERSIONS[unit];
+      const target = conversion && conversion.to[query.get(conversion.param)];
+      if (target) {
+        const [newUnit, convert] = target;
+        unit = newUnit;
+        value = Array.isArray(value) ? value.map(convert) : convert(value);
+      }
+      values[name] = value;
+      if (unit !== undefined) units[name] = unit;
+    }
+    result[`${block}_units`] = units;
+    result[block] = values;
+  }
+  return result;
+}
+
+function sendJson(response, status, body) {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+function readBody(request) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    request.on('data', (chunk) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+/**
+ * Starts the replay upstream. Port 0 (the default) picks a free port.
+ * @param {{ port?: number, host?: string }} [options]
+ */
+export async function startReplayUpstream(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const recordings = loadRecordings();
+  const requests = [];
+  let mode = 'normal';
+  let flakyCalls = 0;
+
+  function setMode(next) {
+    if (!MODES.has(next)) throw new Error(`Unknown replay mode ${JSON.stringify(next)}`);
+    mode = next;
+    flakyCalls = 0;
+  }
+
+  function fault(kind, response) {
+    if (kind === 'hang') return; // never answered; close() drops the connection
+    if (kind === 'error500')
+      return sendJson(response, 500, { error: true, reason: 'Internal server error' });
+    if (kind === 'error429')
+      return sendJson(response, 429, { error: true, reason: 'Too many concurrent requests' });
+    const text = JSON.stringify(rebase(recordings[0].body));
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(text.slice(0, Math.floor(text.length / 2)));
+  }
+
+  async function handleControl(request, response, path) {
+    if (request.method === 'POST' && path === '/__replay/mode') {
+      try {
+        setMode(JSON.parse(await readBody(request)).mode);
+        return sendJson(response, 200, { mode });
+      } catch (error) {
+        return sendJson(response, 400, { error: true, reason: error.message });
+      }
+    }
+    if (request.method === 'GET' && path === '/__replay/requests')
+      return sendJson(response, 200, requests);
+    if (request.method === 'POST' && path === '/__replay/reset') {
+      upstream.reset();
+      return sendJson(response, 200, { mode });
+    }
+    return sendJson(response, 404, { error: true, reason: 'Unknown control path' });
+  }
+
+  function handleForecast(request, response, url) {
+    requests.push({ path: url.pathname, query: Object.fromEntries(url.searchParams) });
+    let effective = mode;
+    if (mode === 'flaky') {
+      flakyCalls += 1;
+      const failures = ['error500', 'hang', 'truncated'];
+      effective =
+        flakyCalls % 2 === 0 ? failures[(flakyCalls / 2 - 1) % failures.length] : 'normal';
+    }
+    if (effective !== 'normal') return fault(effective, response);
+    const lat = Number(url.searchParams.get('latitude'));
+    const lng = Number(url.searchParams.get('longitude'));
+    if (
+      !url.searchParams.has('latitude') ||
+      !Number.isFinite(lat) ||
+      Math.abs(lat) > 90 ||
+      !Number.isFinite(lng) ||
+      Math.abs(lng) > 180
+    ) {
+      return sendJson(response, 400, {
+        error: true,
+        reason: 'Latitude and longitude must be given and in range',
+      });
+    }
+    const recording = nearest(recordings, lat, lng);
+    sendJson(response, 200, shape(rebase(recording.body), url.searchParams));
+  }
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://replay.invalid');
+    if (url.pathname.startsWith('/__replay/')) {
+      handleControl(request, response, url.pathname).catch(() =>
+        sendJson(response, 500, { error: true }),
+      );
+    } else if (request.method === 'GET' && url.pathname === '/v1/forecast') {
+      handleForecast(request, response, url);
+    } else {
+      sendJson(response, 404, { error: true, reason: 'Not found' });
+    }
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = server.address().port;
+
+  const upstream = {
+    url: `http://${host}:${port}`,
+    port,
+    setMode,
+    requests,
+    reset() {
+      requests.length = 0;
+      setMode('normal');
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+  return upstream;
+}
+
+function cliOption(name) {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const upstream = await startReplayUpstream({
+    port: Number(cliOption('--port') ?? 8790),
+    host: cliOption('--host') ?? '127.0.0.1',
+  });
+  console.log(`Replay upstream listening on ${upstream.url}`);
+  const stop = () => upstream.close().then(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
