@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ReplayUpstream } from '../../../testing/replay_upstream/server.mjs';
+import type { ReplayUpstream } from '../../../testing/replay_upstream/server.mjs' with {
+  'resolution-mode': 'import',
+};
 
 const REPLAY_DIR = join(__dirname, '..', '..', '..', 'testing', 'replay_upstream');
 

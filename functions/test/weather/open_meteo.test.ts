@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ReplayMode, ReplayUpstream } from '../../../testing/replay_upstream/server.mjs';
+import type { ReplayMode, ReplayUpstream } from '../../../testing/replay_upstream/server.mjs' with {
+  'resolution-mode': 'import',
+};
 import { UpstreamError } from '../../src/errors';
 import { createOpenMeteoSource, parseForecast } from '../../src/weather/open_meteo';
 import { fixedFetch, recording, startReplay } from '../support/replay';
