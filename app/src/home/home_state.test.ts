@@ -1,0 +1,408 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeRemote, FakeSettings, functionsError } from '../../test/core/fakes';
+import { weatherAnswer } from '../../test/core/weather_fixture';
+import { locations } from '../data/locations';
+import { LocationModel, ModelError } from '../models/location_model';
+import { _MyHomePageState } from './home_state';
+
+const dubai = locations[1]!;
+const sharjah = locations[2]!;
+const fetchFailed = "Couldn't update the weather. Please try again.";
+const samePlace = 'Please select another location to set as preferred';
+
+/** Lets pending promises and zero-delay timers run, without moving time on. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function setup(stored: Record<string, string> = {}) {
+  const remote = new FakeRemote();
+  const settings = new FakeSettings(stored);
+  const reportError = vi.fn();
+  const state = new _MyHomePageState({ remote, obtainSettings: settings.obtain, reportError });
+  const closeDrawer = vi.fn();
+  const showNotice = vi.fn();
+  state.frameKey.current = { closeDrawer };
+  state.noticeHostKey.current = { showNotice };
+  const rebuilds = vi.fn();
+  state.subscribe(rebuilds);
+  const notices = () => showNotice.mock.calls.map(([text]) => text as string);
+  return { state, remote, settings, reportError, closeDrawer, notices, rebuilds };
+}
+
+/** A state whose settings load has run and whose first report is shown. */
+async function started(stored: Record<string, string> = {}) {
+  const env = setup(stored);
+  env.state.initOnce();
+  await settle();
+  env.remote.weatherCall(0).answer.resolve(weatherAnswer());
+  await settle();
+  env.rebuilds.mockClear();
+  return env;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('creating the state', () => {
+  it('starts with metric, no place and no report', () => {
+    const { state } = setup();
+    expect([state.units, state.preferredLocation, state.selectedLocation, state.weather]).toEqual([
+      'metric',
+      null,
+      null,
+      null,
+    ]);
+    expect(state.getVersion()).toBe(0);
+  });
+});
+
+describe('settings load', () => {
+  it('on a first start selects Dubai and requests its weather in metric', async () => {
+    const { state, remote, rebuilds } = setup();
+    state.initOnce();
+    await settle();
+    expect(state.preferredLocation).toBe(dubai);
+    expect(state.selectedLocation).toBe(dubai);
+    const { request } = remote.weatherCall(0);
+    expect(request).toEqual({ lat: 25.2048, lng: 55.2708, units: 'metric' });
+    expect(Object.keys(request)).toEqual(['lat', 'lng', 'units']);
+    // Units and place arrive in one rebuild.
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.weather).toBeNull();
+
+    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.weather?.offset).toBe(14400);
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it('restores a stored searched place and the stored units', async () => {
+    const { state, remote } = setup({
+      units: 'imperial',
+      preferred_location: '{"name":"Kathmandu","coordinates":[27.7172,85.324]}',
+    });
+    state.initOnce();
+    await settle();
+    expect(state.units).toBe('imperial');
+    expect(state.selectedLocation).toBe(state.preferredLocation);
+    expect(state.selectedLocation?.name).toBe('Kathmandu');
+    expect(remote.weatherCall(0).request).toEqual({ lat: 27.7172, lng: 85.324, units: 'imperial' });
+  });
+
+  it('restores a stored copy of a built-in place as its own record', async () => {
+    const { state } = setup({
+      preferred_location: '{"name":"Home","coordinates":[25.2048,55.2708]}',
+    });
+    state.initOnce();
+    await settle();
+    expect(state.preferredLocation).not.toBe(dubai);
+    expect(state.preferredLocation?.name).toBe('Home');
+  });
+
+  it.each(['kelvin', '', 'Imperial', 'metric '])(
+    'takes stored units %j as metric',
+    async (units) => {
+      const { state, remote } = setup({ units });
+      state.initOnce();
+      await settle();
+      expect(state.units).toBe('metric');
+      expect(remote.weatherCall(0).request.units).toBe('metric');
+    },
+  );
+
+  it.each([
+    ['not JSON', 'Dubai'],
+    ['a list', '[25.2048,55.2708]'],
+    ['a JSON text', '"Dubai"'],
+    ['name not a text', '{"name":1,"coordinates":[1.5,2.5]}'],
+    ['coordinates not reals', '{"name":"A","coordinates":["1.5",2.5]}'],
+    ['coordinates missing', '{"name":"A"}'],
+  ])('falls back to Dubai when the stored place is %s', async (_case, stored) => {
+    const { state, remote, reportError } = setup({ preferred_location: stored });
+    state.initOnce();
+    await settle();
+    expect(state.preferredLocation).toBe(dubai);
+    expect(state.selectedLocation).toBe(dubai);
+    expect(remote.weatherCalls).toHaveLength(1);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('runs once however often it is asked to start', async () => {
+    const { state, settings, remote } = setup();
+    state.initOnce();
+    state.initOnce();
+    await settle();
+    state.initOnce();
+    await settle();
+    expect(settings.obtained).toBe(1);
+    expect(remote.weatherCalls).toHaveLength(1);
+  });
+});
+
+describe('weather fetch', () => {
+  it('applies only the answer of the latest fetch', async () => {
+    const { state, remote } = await started();
+    void state.choosePlace(dubai);
+    void state.choosePlace(sharjah);
+    remote.weatherCall(2).answer.resolve(weatherAnswer({ offset: 2 }));
+    await settle();
+    remote.weatherCall(1).answer.resolve(weatherAnswer({ offset: 1 }));
+    await settle();
+    expect(state.selectedLocation).toBe(sharjah);
+    expect(state.weather?.offset).toBe(2);
+  });
+
+  it('keeps the report and tells the user when the latest fetch fails', async () => {
+    const { state, remote, notices, rebuilds } = await started();
+    const shown = state.weather;
+    void state.choosePlace(sharjah);
+    await settle();
+    rebuilds.mockClear();
+    remote.weatherCall(1).answer.reject(functionsError('deadline-exceeded'));
+    await settle();
+    expect(state.weather).toBe(shown);
+    expect(notices()).toEqual([fetchFailed]);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('says nothing when an older fetch fails under a newer report', async () => {
+    const { state, remote, notices } = await started();
+    void state.choosePlace(dubai);
+    void state.choosePlace(sharjah);
+    remote.weatherCall(2).answer.resolve(weatherAnswer({ offset: 2 }));
+    await settle();
+    remote.weatherCall(1).answer.reject(functionsError());
+    await settle();
+    expect(notices()).toEqual([]);
+    expect(state.weather?.offset).toBe(2);
+  });
+
+  it('leaves the spinner after a failed first fetch until a chosen place answers', async () => {
+    const { state, remote, notices } = setup();
+    state.initOnce();
+    await settle();
+    remote.weatherCall(0).answer.reject(functionsError());
+    await settle();
+    expect(state.weather).toBeNull();
+    expect(notices()).toEqual([fetchFailed]);
+    void state.choosePlace(sharjah);
+    remote.weatherCall(1).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.weather).not.toBeNull();
+  });
+
+  it.each([
+    ['a network fault of another kind', 'reject', new TypeError('Failed to fetch'), TypeError],
+    ['an answer that is not a map', 'resolve', ['not', 'a', 'map'], ModelError],
+    ['a report that does not parse', 'resolve', weatherAnswer({ offset: 14400.5 }), ModelError],
+  ] as const)('reports %s as uncaught and keeps the report', async (_case, how, value, kind) => {
+    const { state, remote, notices, reportError, rebuilds } = await started();
+    const shown = state.weather;
+    void state.choosePlace(sharjah);
+    await settle();
+    rebuilds.mockClear();
+    remote.weatherCall(1).answer[how](value);
+    await settle();
+    expect(state.weather).toBe(shown);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(reportError.mock.calls[0]![0]).toBeInstanceOf(kind);
+    expect(notices()).toEqual([]);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('asks for the place and units of the moment it starts', async () => {
+    const { state, remote } = await started();
+    state.selectedLocation = new LocationModel({ name: 'Zero', coordinates: [-0.0, 0.5] });
+    state.units = 'imperial';
+    void state._getWeather();
+    expect(remote.weatherCall(1).request).toEqual({ lat: -0, lng: 0.5, units: 'imperial' });
+  });
+});
+
+describe('choose-place', () => {
+  it('shows the place at once, fetches, and closes the drawer 200 ms later', async () => {
+    const { state, remote, closeDrawer, rebuilds } = await started();
+    const shown = state.weather;
+    const done = state.choosePlace(sharjah);
+    expect(state.selectedLocation).toBe(sharjah);
+    expect(remote.weatherCall(1).request).toEqual({ lat: 25.3462, lng: 55.4211, units: 'metric' });
+    await settle();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.weather).toBe(shown); // the old report stays under the new name
+    await vi.advanceTimersByTimeAsync(199);
+    expect(closeDrawer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    // Closed whether or not the answer has come.
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again when the selected place is tapped', async () => {
+    const { state, remote } = await started();
+    void state.choosePlace(dubai);
+    expect(remote.weatherCalls).toHaveLength(2);
+  });
+});
+
+describe('switch-units', () => {
+  it.each([
+    [0, 'metric'],
+    [1, 'imperial'],
+  ])('with index %d stores %s, fetches in it and closes the drawer', async (index, units) => {
+    const { state, remote, settings, closeDrawer } = await started({ units: 'imperial' });
+    const done = state.switchUnits(index);
+    await settle();
+    expect(settings.writes).toEqual([['units', units]]);
+    expect(state.units).toBe(units);
+    expect(remote.weatherCall(1).request).toEqual({ lat: 25.2048, lng: 55.2708, units });
+    expect(closeDrawer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets the units before the write but rebuilds only after it', async () => {
+    const { state, settings, remote, rebuilds } = await started();
+    settings.holdWrites = true;
+    void state.switchUnits(1);
+    await settle();
+    expect(state.units).toBe('imperial');
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(remote.weatherCalls).toHaveLength(1);
+    settings.releaseWrites();
+    await settle();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(remote.weatherCall(1).request.units).toBe('imperial');
+  });
+
+  it('before any place is selected stores the units and fetches nothing', async () => {
+    const { state, settings, remote, reportError, closeDrawer } = setup();
+    const done = state.switchUnits(1);
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(done).resolves.toBeUndefined();
+    expect(settings.writes).toEqual([['units', 'imperial']]);
+    expect(remote.weatherCalls).toEqual([]);
+    expect(reportError).not.toHaveBeenCalled();
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+
+    state.initOnce();
+    await settle();
+    expect(remote.weatherCall(0).request.units).toBe('imperial');
+  });
+});
+
+describe('set-preferred', () => {
+  it('after 200 ms makes the selected place preferred, stores it and says so', async () => {
+    const { state, settings, notices } = await started();
+    void state.choosePlace(sharjah);
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(state.preferredLocation).toBe(dubai);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.preferredLocation).toBe(sharjah);
+    expect(settings.writes).toEqual([
+      ['preferred_location', '{"name":"Sharjah","coordinates":[25.3462,55.4211]}'],
+    ]);
+    expect(notices()).toEqual(['Sharjah is set as you preferred location']);
+  });
+
+  it('stores a searched place with its name and whole-degree coordinates as reals', async () => {
+    const { state, settings } = await started();
+    state.chooseSearchedLocation(new LocationModel({ name: 'Oasis', coordinates: [24, 55] }));
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(settings.values.get('preferred_location')).toBe(
+      '{"name":"Oasis","coordinates":[24.0,55.0]}',
+    );
+  });
+
+  it.each([
+    ['the preferred place itself', dubai],
+    [
+      'a searched place at its coordinates',
+      new LocationModel({ name: 'Here', coordinates: [25.2048, 55.2708] }),
+    ],
+  ])('refuses %s, storing nothing', async (_case, place) => {
+    const { state, settings, notices } = await started();
+    state.selectedLocation = place;
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices()).toEqual([samePlace]);
+    expect(settings.writes).toEqual([]);
+    expect(state.preferredLocation).toBe(dubai);
+  });
+
+  it('pressed twice quickly: sets it, then refuses', async () => {
+    const { state, settings, notices } = await started();
+    void state.choosePlace(sharjah);
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(50);
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices()).toEqual(['Sharjah is set as you preferred location', samePlace]);
+    expect(settings.writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing loaded', () => undefined],
+    ['a place chosen in the drawer', (state: _MyHomePageState) => void state.choosePlace(sharjah)],
+  ])('does nothing before the settings have loaded (%s)', async (_case, before) => {
+    const { state, settings, notices, reportError } = setup();
+    before(state);
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state.preferredLocation).toBeNull();
+    expect(settings.writes).toEqual([]);
+    expect(notices()).toEqual([]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});
+
+describe('a place chosen in the search', () => {
+  it('is selected without a rebuild; title and report change together', async () => {
+    const { state, remote, rebuilds } = await started();
+    const oasis = new LocationModel({ name: 'Oasis', coordinates: [23.5, 53.5] });
+    state.chooseSearchedLocation(oasis);
+    await settle();
+    expect(state.selectedLocation).toBe(oasis);
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(remote.weatherCall(1).request).toEqual({ lat: 23.5, lng: 53.5, units: 'metric' });
+    remote.weatherCall(1).answer.resolve(weatherAnswer({ offset: 0 }));
+    await settle();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.weather?.offset).toBe(0);
+  });
+});
+
+describe('rebuilds', () => {
+  it('notify once per turn, bump the version, and not for plain assignments', async () => {
+    const { state, rebuilds } = await started();
+    const version = state.getVersion();
+    void state.choosePlace(sharjah);
+    void state.choosePlace(dubai);
+    state.units = 'imperial';
+    expect(rebuilds).not.toHaveBeenCalled();
+    await settle();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.getVersion()).toBe(version + 1);
+
+    state.selectedLocation = sharjah;
+    state.preferredLocation = sharjah;
+    await settle();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.getVersion()).toBe(version + 1);
+  });
+
+  it('stop after unsubscribing', async () => {
+    const { state } = await started();
+    const listener = vi.fn();
+    const unsubscribe = state.subscribe(listener);
+    unsubscribe();
+    void state.choosePlace(sharjah);
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
