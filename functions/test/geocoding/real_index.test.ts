@@ -1,0 +1,67 @@
+import * as path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildIndexFile, INDEX_FILE_NAME } from '../../src/geocoding/index_file';
+import { getGeocodingService, MAX_RESULTS } from '../../src/geocoding/service';
+
+// The index the functions build writes; built here too (once, skipped while fresh), so the
+// tests run in a fresh clone without a prior build.
+beforeAll(() => {
+  buildIndexFile(path.resolve(__dirname, '../../lib/geocoding', INDEX_FILE_NAME));
+}, 120_000);
+
+const reading = (row: { name: string; state: string | null; country: string }) =>
+  `${row.name}, ${row.state}, ${row.country}`;
+
+describe('the GeoNames index', () => {
+  it.each([
+    ['dub', 'Dubai, Dubai, United Arab Emirates'],
+    ['zurich', 'Zürich, Zurich, Switzerland'],
+    ['sao paulo', 'São Paulo, São Paulo, Brazil'],
+    ['munchen', 'Munich, Bavaria, Germany'],
+    ['dublin, ohio', 'Dublin, Ohio, United States'],
+    ['london', 'London, England, United Kingdom'],
+    ['abu dhabi', 'Abu Dhabi, Abu Dhabi, United Arab Emirates'],
+  ])('%j lists %s first', (query, expected) => {
+    const first = getGeocodingService().search(query)[0];
+    expect(first && reading(first)).toBe(expected);
+  });
+
+  it('finds Al Ain by its second word', () => {
+    const rows = getGeocodingService().search('ain').map(reading);
+    expect(
+      rows.some((row) => row.startsWith('Al Ain') && row.endsWith('United Arab Emirates')),
+    ).toBe(true);
+  });
+
+  it('keeps the city ahead of its sections', () => {
+    const rows = getGeocodingService()
+      .search('zurich')
+      .map((row) => row.name);
+    expect(rows[0]).toBe('Zürich');
+    const firstSection = rows.findIndex((name) => name.includes('Kreis'));
+    if (firstSection >= 0)
+      expect(rows.slice(firstSection).every((name) => name.includes('Kreis'))).toBe(true);
+  });
+
+  it.each(['a', 'sa', 'new', 'san jose', 'st', 'ras al', 'x', 'dubai, uae'])(
+    '%j: at most the limit, rows well formed and each read once',
+    (query) => {
+      const rows = getGeocodingService().search(query);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.length).toBeLessThanOrEqual(MAX_RESULTS);
+      for (const row of rows) {
+        expect(Object.keys(row).sort()).toEqual(['country', 'lat', 'lng', 'name', 'state']);
+        expect(row.name).toEqual(expect.any(String));
+        expect(row.country).toEqual(expect.any(String));
+        expect(row.state === null || typeof row.state === 'string').toBe(true);
+        expect(Math.abs(row.lat)).toBeLessThanOrEqual(90);
+        expect(Math.abs(row.lng)).toBeLessThanOrEqual(180);
+      }
+      expect(new Set(rows.map(reading)).size).toBe(rows.length);
+    },
+  );
+
+  it('is loaded once per instance and kept', () => {
+    expect(getGeocodingService()).toBe(getGeocodingService());
+  });
+});

@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import { createGeocodingService, MAX_RESULTS } from '../../src/geocoding/service';
+import { fixtureIndexText, fixtureService, PLACES } from './fixture';
+
+const service = fixtureService();
+const names = (query: string) => service.search(query).map((row) => row.name);
+const readings = (query: string) =>
+  service.search(query).map((row) => `${row.name}, ${row.state}, ${row.country}`);
+
+describe('rows', () => {
+  it('carry the name, the first-level region, the English country name and the coordinates', () => {
+    expect(service.search('dubai')[0]).toEqual({
+      name: 'Dubai',
+      state: 'Dubai',
+      country: 'United Arab Emirates',
+      lat: 25.07725,
+      lng: 55.30927,
+    });
+  });
+
+  it('give a null state where the place has no known first-level region', () => {
+    expect(service.search('ain beida')).toEqual([
+      { name: 'Aïn Beïda', state: null, country: 'Algeria', lat: 35.79639, lng: 7.39278 },
+    ]);
+  });
+});
+
+describe('matching', () => {
+  it.each([
+    ['case and accents', 'ZURICH', 'Zürich'],
+    ['accents in the query', 'zürích', 'Zürich'],
+    ['several words', 'sao paulo', 'São Paulo'],
+    ['a prefix', 'sao pa', 'São Paulo'],
+    ['an alternate name', 'munchen', 'Munich'],
+    ['an alternate spelling', 'muenchen', 'Munich'],
+    ['a later word', 'ain', 'Al Ain'],
+    ['a later word of an alternate name', 'atha', 'Dublin'],
+  ])('finds by %s: %j → %s', (_case, query, expected) => {
+    expect(names(query)).toContain(expected);
+  });
+
+  it.each([
+    ['the middle of a word', 'ubai'],
+    ['the middle of a name across words', 'l ain'],
+    ['an airport code', 'dxb'],
+    ['a lower-case transliteration', 'mwnykh'],
+  ])('does not match %s (%j)', (_case, query) => {
+    expect(names(query)).toEqual([]);
+  });
+
+  it.each(['', '   ', ',', ', ohio', '\t'])('answers [] for the blank query %j', (query) => {
+    expect(service.search(query)).toEqual([]);
+  });
+});
+
+describe('ranking', () => {
+  it('puts exact names first, then by population', () => {
+    expect(names('paris')).toEqual(['Paris', 'Parisville']);
+    expect(readings('dublin')).toEqual([
+      'Dublin, Leinster, Ireland',
+      'Dublin, California, United States',
+      'Dublin, Ohio, United States',
+    ]);
+  });
+
+  it('lists the bigger city first for a prefix: "dub" → Dubai, then Dublin', () => {
+    expect(readings('dub').slice(0, 2)).toEqual([
+      'Dubai, Dubai, United Arab Emirates',
+      'Dublin, Leinster, Ireland',
+    ]);
+  });
+
+  it('puts a city section after every whole place, however populous', () => {
+    expect(names('dub')).toEqual(['Dubai', 'Dublin', 'Dublin', 'Dublin', 'Dubai Marina']);
+  });
+
+  it('weighs a match by an alternate name as a tenth of the population', () => {
+    const places = [
+      {
+        id: 1,
+        name: 'Dublin',
+        alternates: ['Baile Átha Cliath'],
+        lat: 53.3,
+        lng: -6.2,
+        country: 'IE',
+        admin1: 'L',
+        population: 1_000_000,
+      },
+      {
+        id: 2,
+        name: 'Bailey',
+        lat: 1.5,
+        lng: 1.5,
+        country: 'US',
+        admin1: 'OH',
+        population: 200_000,
+      },
+      {
+        id: 3,
+        name: 'Baileyton',
+        lat: 1.5,
+        lng: 1.5,
+        country: 'US',
+        admin1: 'OH',
+        population: 50_000,
+      },
+    ];
+    const search = createGeocodingService(fixtureIndexText(places)).search;
+    expect(search('baile').map((row) => row.name)).toEqual(['Bailey', 'Dublin', 'Baileyton']);
+  });
+});
+
+describe('narrowing by region or country', () => {
+  it.each([
+    ['dublin, ohio', ['Dublin, Ohio, United States']],
+    ['Dublin,Ohio', ['Dublin, Ohio, United States']],
+    ['dublin, oh', ['Dublin, Ohio, United States']],
+    ['dublin, ireland', ['Dublin, Leinster, Ireland']],
+    ['dublin, leinster', ['Dublin, Leinster, Ireland']],
+    ['dublin, us', ['Dublin, California, United States', 'Dublin, Ohio, United States']],
+    ['dublin, usa', ['Dublin, California, United States', 'Dublin, Ohio, United States']],
+    ['dublin, states', ['Dublin, California, United States', 'Dublin, Ohio, United States']],
+    ['dublin, california, united states', ['Dublin, California, United States']],
+    ['dublin, ohio, ireland', []],
+    ['dublin, atlantis', []],
+    [
+      'dublin, ',
+      [
+        'Dublin, Leinster, Ireland',
+        'Dublin, California, United States',
+        'Dublin, Ohio, United States',
+      ],
+    ],
+    [
+      'dub, uae',
+      ['Dubai, Dubai, United Arab Emirates', 'Dubai Marina, Dubai, United Arab Emirates'],
+    ],
+  ])('%j', (query, expected) => {
+    expect(readings(query)).toEqual(expected);
+  });
+});
+
+describe('duplicates and limit', () => {
+  it('gives a place matching by several names once', () => {
+    expect(names('mu')).toEqual(['Munich', 'Münchenstein']);
+  });
+
+  it('gives records that would read the same once, the better one', () => {
+    expect(service.search('springfield')).toEqual([
+      {
+        name: 'Springfield',
+        state: 'Illinois',
+        country: 'United States',
+        lat: 39.80172,
+        lng: -89.64371,
+      },
+    ]);
+  });
+
+  it(`returns at most ${MAX_RESULTS} rows, the most populous`, () => {
+    const rows = names('testville');
+    expect(rows).toHaveLength(MAX_RESULTS);
+    expect(rows[0]).toBe('Testville 12');
+    expect(rows.at(-1)).toBe('Testville 3');
+  });
+
+  it('still fills the answer when many equal readings sit in front of distinct ones', () => {
+    const twins = Array.from({ length: 40 }, (_, i) => ({
+      id: 1000 + i,
+      name: 'Twin',
+      lat: 1.5,
+      lng: 1.5,
+      country: 'US',
+      admin1: 'OH',
+      population: 100_000 - i,
+    }));
+    const others = Array.from({ length: 5 }, (_, i) => ({
+      id: 2000 + i,
+      name: `Twinford ${i}`,
+      lat: 1.5,
+      lng: 1.5,
+      country: 'US',
+      admin1: 'OH',
+      population: 1_000 + i,
+    }));
+    const rows = createGeocodingService(fixtureIndexText([...twins, ...others])).search('twin');
+    expect(rows.map((row) => row.name)).toEqual([
+      'Twin',
+      'Twinford 4',
+      'Twinford 3',
+      'Twinford 2',
+      'Twinford 1',
+      'Twinford 0',
+    ]);
+  });
+});
+
+describe('build filter', () => {
+  it.each([
+    ['a place under 1,000 inhabitants', 'tinyvale', []],
+    ['an abandoned place', 'ghostburg', []],
+    ['a feature that is not a populated place', 'dubai creek', []],
+    ['a small region seat', 'seatville', ['Seatville']],
+  ])('%s: %j', (_case, query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it('keeps every other fixture place', () => {
+    const kept = PLACES.filter(
+      (place) => !['Tinyvale', 'Ghostburg', 'Dubai Creek Park'].includes(place.name),
+    );
+    for (const place of kept) expect(names(place.name)).toContain(place.name);
+  });
+});
