@@ -1,0 +1,66 @@
+/** Where the emulators and the replay upstream listen; the harness may move them. */
+const env = process.env;
+export const projectId = env.KESTOVA_PROJECT_ID ?? 'demo-kestova';
+const authPort = env.KESTOVA_AUTH_PORT ?? '9099';
+const functionsPort = env.KESTOVA_FUNCTIONS_PORT ?? '5001';
+const replayPort = env.KESTOVA_REPLAY_PORT ?? '8790';
+
+export const replayUrl = `http://127.0.0.1:${replayPort}`;
+
+/** Signs up a fresh anonymous user at the auth emulator and returns its ID token. */
+export async function anonymousToken(): Promise<string> {
+  const response = await fetch(
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`Anonymous sign-up failed: ${response.status}`);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+export interface CallAnswer {
+  status: number;
+  result?: unknown;
+  error?: { status: string; message: string };
+}
+
+/** Calls a callable by its HTTP protocol, as the client SDK does. */
+export async function callFunction(
+  name: string,
+  data: unknown,
+  token?: string,
+): Promise<CallAnswer> {
+  const response = await fetch(
+    `http://127.0.0.1:${functionsPort}/${projectId}/us-central1/${name}`,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify({ data }),
+    },
+  );
+  const body = (await response.json()) as Omit<CallAnswer, 'status'>;
+  return { status: response.status, ...body };
+}
+
+/** Switches the replay upstream, which runs in another process. */
+export async function replayControl(path: 'mode' | 'reset', body?: unknown): Promise<void> {
+  const response = await fetch(`${replayUrl}/__replay/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`Replay control ${path} failed: ${response.status}`);
+}
+
+/** Forecast requests the replay upstream has seen since its last reset. */
+export async function replayRequests(): Promise<
+  Array<{ path: string; query: Record<string, string> }>
+> {
+  return (await fetch(`${replayUrl}/__replay/requests`)).json() as never;
+}

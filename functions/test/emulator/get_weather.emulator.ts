@@ -1,0 +1,171 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { anonymousToken, callFunction, replayControl, replayRequests } from './emulators';
+
+type Kind = 'integer' | 'text' | 'boolean';
+
+// The client reads these keys in this order and refuses any other kind.
+const HOURLY: Array<[string, Kind]> = [
+  ['dt', 'integer'],
+  ['temp', 'integer'],
+  ['humidity', 'text'],
+  ['wind_speed', 'text'],
+  ['dew_point', 'integer'],
+  ['uv_index', 'text'],
+  ['title', 'text'],
+  ['description', 'text'],
+  ['icon', 'text'],
+  ['is_day', 'boolean'],
+];
+const DAILY: Array<[string, Kind]> = [
+  ['dt', 'integer'],
+  ['temp_min', 'integer'],
+  ['temp_max', 'integer'],
+  ['title', 'text'],
+  ['description', 'text'],
+  ['icon', 'text'],
+  ['sunrise', 'integer'],
+  ['sunset', 'integer'],
+  ['moonrise', 'integer'],
+  ['moonset', 'integer'],
+  ['moon_phase', 'text'],
+  ['humidity', 'text'],
+  ['dew_point', 'integer'],
+  ['wind_speed', 'text'],
+  ['wind_dir', 'text'],
+  ['wind_gust', 'text'],
+  ['clouds', 'text'],
+  ['pop', 'text'],
+  ['rain', 'text'],
+  ['uvi', 'text'],
+];
+const ICON = /^(01|02|03|04|09|10|11|13|50)[dn]$/;
+
+function kindOf(value: unknown): Kind | 'other' {
+  if (Number.isSafeInteger(value)) return 'integer';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'boolean';
+  return 'other';
+}
+
+function expectEntry(entry: unknown, table: Array<[string, Kind]>): void {
+  const record = entry as Record<string, unknown>;
+  expect(Object.keys(record).slice(0, table.length)).toEqual(table.map(([key]) => key));
+  expect(table.map(([key]) => [key, kindOf(record[key])])).toEqual(table);
+  expect(record.icon).toMatch(ICON);
+}
+
+const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' };
+let token: string;
+// Each test asks for its own place so that a cached report cannot answer for the upstream.
+let nextLat = 24.1;
+const freshPlace = (units = 'metric') => ({ lat: (nextLat += 0.001), lng: 55.3, units });
+
+beforeAll(async () => {
+  token = await anonymousToken();
+  await replayControl('reset');
+});
+afterEach(() => replayControl('reset'));
+
+describe('getWeather through the emulators and the replay upstream', () => {
+  it('answers every key of the report with its kind, in the order the client reads', async () => {
+    const answer = await callFunction('getWeather', dubai, token);
+    expect(answer.status).toBe(200);
+    const report = answer.result as Record<string, unknown>;
+    expect(Object.keys(report).slice(0, 4)).toEqual(['offset', 'current', 'hourly', 'daily']);
+    expect(report.offset).toBe(14400);
+    expectEntry(report.current, HOURLY);
+    expect(report.hourly).toHaveLength(48);
+    (report.hourly as unknown[]).forEach((entry) => expectEntry(entry, HOURLY));
+    expect(report.daily).toHaveLength(8);
+    (report.daily as unknown[]).forEach((entry) => expectEntry(entry, DAILY));
+    expect(report.attribution).toContain('Open-Meteo.com');
+  });
+
+  it('sends the place and units upstream and gives plausible values for Dubai', async () => {
+    const metric = (await callFunction('getWeather', freshPlace(), token)).result as {
+      current: Record<string, unknown>;
+      daily: Array<Record<string, unknown>>;
+    };
+    const imperial = (await callFunction('getWeather', { ...freshPlace('imperial') }, token))
+      .result as typeof metric;
+    expect(metric.current.temp).toBe(30);
+    expect(metric.current.wind_speed).toBe('12 km/h');
+    expect(imperial.current.temp).toBe(86);
+    expect(imperial.current.wind_speed).toBe('8 mph');
+    expect(metric.daily[3]).toMatchObject({ rain: '2.4 mm', title: 'Rain', wind_dir: 'NNE' });
+    const sent = await replayRequests();
+    expect(sent.map((r) => [r.path, r.query.temperature_unit, r.query.timeformat])).toEqual([
+      ['/v1/forecast', 'celsius', 'unixtime'],
+      ['/v1/forecast', 'fahrenheit', 'unixtime'],
+    ]);
+  });
+
+  it('serves a repeated request from the cache', async () => {
+    const place = freshPlace();
+    await callFunction('getWeather', place, token);
+    const again = await callFunction('getWeather', place, token);
+    expect(again.status).toBe(200);
+    expect(await replayRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['hang', 503, 'UNAVAILABLE'],
+    ['error500', 503, 'UNAVAILABLE'],
+    ['error429', 429, 'RESOURCE_EXHAUSTED'],
+    ['truncated', 503, 'UNAVAILABLE'],
+  ])('answers an upstream %s with %i %s', async (mode, status, code) => {
+    await replayControl('mode', { mode });
+    const answer = await callFunction('getWeather', freshPlace(), token);
+    expect([answer.status, answer.error?.status]).toEqual([status, code]);
+  });
+
+  it.each([dubai, {}, null])('refuses a caller who is not signed in (%j)', async (data) => {
+    const answer = await callFunction('getWeather', data, undefined);
+    expect([answer.status, answer.error?.status]).toEqual([401, 'UNAUTHENTICATED']);
+  });
+
+  it.each([
+    [{ lng: 55, units: 'metric' }, 'lat'],
+    [{ lat: 91, lng: 55, units: 'metric' }, 'lat'],
+    [{ lat: 25, lng: '55', units: 'metric' }, 'lng'],
+    [{ lat: 25, lng: 55, units: 'kelvin' }, 'units'],
+    [[25, 55], 'object'],
+    [{ lat: 25, lng: 55, units: 'metric', pad: 'x'.repeat(10_000) }, 'too large'],
+  ])('refuses %j as invalid-argument naming %s', async (data, named) => {
+    const answer = await callFunction('getWeather', data, token);
+    expect([answer.status, answer.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
+    expect(answer.error?.message).toContain(named);
+  });
+});
+
+describe('directGeocoding through the emulators', () => {
+  it('lists Dubai first for "dub", with every row key of its kind', async () => {
+    const answer = await callFunction('directGeocoding', { query: 'dub' }, token);
+    expect(answer.status).toBe(200);
+    const rows = answer.result as Array<Record<string, unknown>>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThanOrEqual(10);
+    expect(rows[0]).toMatchObject({ name: 'Dubai', country: 'United Arab Emirates' });
+    for (const row of rows) {
+      expect(typeof row.name).toBe('string');
+      expect(row.state === null || typeof row.state === 'string').toBe(true);
+      expect(typeof row.country).toBe('string');
+      expect(Number.isFinite(row.lat) && Number.isFinite(row.lng)).toBe(true);
+    }
+  });
+
+  it.each([
+    [{ query: '' }, 200, undefined],
+    [{ query: 42 }, 400, 'INVALID_ARGUMENT'],
+    [{ query: 'x'.repeat(101) }, 400, 'INVALID_ARGUMENT'],
+  ])('answers %j with %i', async (data, status, code) => {
+    const answer = await callFunction('directGeocoding', data, token);
+    expect([answer.status, answer.error?.status]).toEqual([status, code]);
+    if (status === 200) expect(answer.result).toEqual([]);
+  });
+
+  it('refuses a caller who is not signed in', async () => {
+    const answer = await callFunction('directGeocoding', { query: 'dub' });
+    expect(answer.status).toBe(401);
+  });
+});
