@@ -1,0 +1,54 @@
+import { test as base, expect } from '@playwright/test';
+import { type ReplayControl, replay } from './replay';
+
+/** What the page wrote to console.error or threw without a catch during a test. */
+export interface ConsoleProblems {
+  /** Declares problems this test expects (matched against the message); the rest fail it. */
+  allow(pattern: RegExp): void;
+  /** Everything seen so far, allowed or not. */
+  readonly seen: readonly string[];
+}
+
+interface Fixtures {
+  consoleProblems: ConsoleProblems;
+  replay: ReplayControl;
+}
+
+/**
+ * The test object every browser test imports: each test gets a fresh browser context (fresh
+ * storage, so a new anonymous user) and fails on any console.error or uncaught page error it
+ * did not declare with `consoleProblems.allow`.
+ */
+export const test = base.extend<Fixtures>({
+  consoleProblems: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') {
+          const where = message.location().url;
+          seen.push(`console.error: ${message.text()}${where ? ` (${where})` : ''}`);
+        }
+      });
+      page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+      await use({
+        allow: (pattern) => allowed.push(pattern),
+        get seen() {
+          return seen;
+        },
+      });
+      const unexpected = seen.filter((text) => !allowed.some((pattern) => pattern.test(text)));
+      expect(unexpected, 'unexpected console errors or page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Each test starts and ends with the upstream answering normally and no requests recorded.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from the pattern
+  replay: async ({}, use) => {
+    await replay.reset();
+    await use(replay);
+    await replay.reset();
+  },
+});
+
+export { expect };

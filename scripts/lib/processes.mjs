@@ -1,0 +1,68 @@
+/** Child processes of the scripts: plain runs, and long-lived groups stopped as a whole. */
+import { spawn } from 'node:child_process';
+
+/**
+ * Runs a command to its end with inherited output.
+ * @returns {Promise<{ code: number, seconds: number }>} code 1 also for a spawn failure
+ */
+export function run(command, args, options = {}) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    let done = false;
+    const finish = (code) => {
+      if (done) return;
+      done = true;
+      resolve({ code, seconds: (Date.now() - started) / 1000 });
+    };
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      finish(1);
+    });
+    child.on('exit', (code, signal) => finish(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/**
+ * Starts a command in a process group of its own, so that stopping it reaches every
+ * descendant (the emulators start worker processes of their own).
+ */
+export function startGroup(command, args, options = {}) {
+  const child = spawn(command, args, { stdio: 'inherit', ...options, detached: true });
+  child.exited = new Promise((resolve) => {
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+    child.on('error', (error) => resolve({ code: 1, signal: null, error }));
+  });
+  return child;
+}
+
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function groupAlive(pid) {
+  return signalGroup(pid, 0);
+}
+
+/**
+ * Stops a group started by startGroup: SIGTERM to the whole group, then SIGKILL to whatever
+ * is left after the grace period. Resolves once no process of the group is left.
+ */
+export async function stopGroup(child, graceMs = 10_000) {
+  if (child.pid === undefined) return;
+  signalGroup(child.pid, 'SIGTERM');
+  const deadline = Date.now() + graceMs;
+  while (groupAlive(child.pid) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (groupAlive(child.pid)) signalGroup(child.pid, 'SIGKILL');
+  const killDeadline = Date.now() + 5_000;
+  while (groupAlive(child.pid) && Date.now() < killDeadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,35 @@
+export interface StackPorts {
+  auth: number;
+  functions: number;
+  hosting: number;
+  hub: number;
+  logging: number;
+  replay: number;
+}
+
+export type WeatherSource = 'simulated' | 'open-meteo';
+
+export interface StackSettings {
+  readonly ports: Readonly<StackPorts>;
+  readonly projectId: string;
+  readonly weatherSource: WeatherSource;
+  readonly openMeteoUrl: string;
+}
+
+export const PORT_SETTINGS: Readonly<Record<keyof StackPorts, { env: string; fallback: number }>>;
+export const DEFAULT_PROJECT_ID: string;
+export const DEFAULT_OPEN_METEO_URL: string;
+export const WEATHER_SOURCES: readonly WeatherSource[];
+
+export class StackSettingsError extends Error {
+  readonly problems: string[];
+}
+
+export function readStackSettings(
+  env?: Record<string, string | undefined>,
+  defaults?: { weatherSource?: string },
+): StackSettings;
+
+export function usesDefaultEmulatorPorts(settings: StackSettings): boolean;
+
+export function settingsEnvironment(settings: StackSettings): Record<string, string>;

@@ -1,0 +1,126 @@
+/**
+ * The local stack's settings, read once from the environment and checked as a whole:
+ * every bad value is named in one error, so a typo never starts a half-working stack.
+ */
+
+/** Environment names of the ports, with the defaults the committed firebase.json uses. */
+export const PORT_SETTINGS = Object.freeze({
+  auth: { env: 'KESTOVA_AUTH_PORT', fallback: 9099 },
+  functions: { env: 'KESTOVA_FUNCTIONS_PORT', fallback: 5001 },
+  hosting: { env: 'KESTOVA_HOSTING_PORT', fallback: 5000 },
+  hub: { env: 'KESTOVA_HUB_PORT', fallback: 4400 },
+  logging: { env: 'KESTOVA_LOGGING_PORT', fallback: 4500 },
+  replay: { env: 'KESTOVA_REPLAY_PORT', fallback: 8790 },
+});
+
+export const DEFAULT_PROJECT_ID = 'demo-kestova';
+export const WEATHER_SOURCES = Object.freeze(['simulated', 'open-meteo']);
+/** The live service; tests point OPEN_METEO_URL at the local replay server instead. */
+export const DEFAULT_OPEN_METEO_URL = 'https://api.open-meteo.com';
+
+/** Thrown when one or more settings are bad; `problems` lists each of them. */
+export class StackSettingsError extends Error {
+  /** @param {string[]} problems */
+  constructor(problems) {
+    super(`Bad stack settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'StackSettingsError';
+    this.problems = problems;
+  }
+}
+
+/** A set but empty variable counts as unset, as shells make `VAR= cmd` easy to type. */
+function valueOf(env, name) {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readPort(env, name, fallback, problems) {
+  const raw = valueOf(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535) {
+    problems.push(`${name} must be a port number from 1 to 65535, not ${JSON.stringify(raw)}`);
+    return fallback;
+  }
+  return Number(raw);
+}
+
+/**
+ * Reads and checks the stack settings.
+ * @param {Record<string, string | undefined>} env the environment to read (process.env by default)
+ * @param {{ weatherSource?: string }} [defaults] the weather source when WEATHER_SOURCE is unset
+ */
+export function readStackSettings(env = process.env, defaults = {}) {
+  const problems = [];
+  const ports = {};
+  for (const [key, { env: name, fallback }] of Object.entries(PORT_SETTINGS)) {
+    ports[key] = readPort(env, name, fallback, problems);
+  }
+  const byPort = new Map();
+  for (const [key, port] of Object.entries(ports)) {
+    const other = byPort.get(port);
+    if (other) {
+      problems.push(
+        `${PORT_SETTINGS[other].env} and ${PORT_SETTINGS[key].env} both name port ${port}`,
+      );
+    } else byPort.set(port, key);
+  }
+
+  const projectId = valueOf(env, 'KESTOVA_PROJECT_ID') ?? DEFAULT_PROJECT_ID;
+  // A demo- project needs no account and can reach no real service: the only safe local kind.
+  if (!/^demo-[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/.test(projectId) || projectId.length > 30) {
+    problems.push(
+      `KESTOVA_PROJECT_ID must start with "demo-" and hold at most 30 lower-case letters, digits and hyphens, not ${JSON.stringify(projectId)}`,
+    );
+  }
+
+  const weatherSource =
+    valueOf(env, 'WEATHER_SOURCE') ?? defaults.weatherSource ?? WEATHER_SOURCES[0];
+  if (!WEATHER_SOURCES.includes(weatherSource)) {
+    problems.push(
+      `WEATHER_SOURCE must be one of ${WEATHER_SOURCES.map((s) => JSON.stringify(s)).join(', ')}, not ${JSON.stringify(weatherSource)}`,
+    );
+  }
+
+  const openMeteoUrl = valueOf(env, 'OPEN_METEO_URL') ?? DEFAULT_OPEN_METEO_URL;
+  {
+    let parsed;
+    try {
+      parsed = new URL(openMeteoUrl);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      problems.push(`OPEN_METEO_URL must be an http(s) URL, not ${JSON.stringify(openMeteoUrl)}`);
+    } else if (/[\r\n]/.test(openMeteoUrl)) {
+      problems.push('OPEN_METEO_URL must be a single line');
+    }
+  }
+
+  if (problems.length > 0) throw new StackSettingsError(problems);
+  return Object.freeze({
+    ports: Object.freeze(ports),
+    projectId,
+    weatherSource,
+    openMeteoUrl,
+  });
+}
+
+/** True when every emulator port is the committed default, so firebase.json serves as it is. */
+export function usesDefaultEmulatorPorts(settings) {
+  return ['auth', 'functions', 'hosting', 'hub', 'logging'].every(
+    (key) => settings.ports[key] === PORT_SETTINGS[key].fallback,
+  );
+}
+
+/** The environment that hands these settings on to child processes (Playwright, scripts). */
+export function settingsEnvironment(settings) {
+  const env = {
+    KESTOVA_PROJECT_ID: settings.projectId,
+    WEATHER_SOURCE: settings.weatherSource,
+  };
+  for (const [key, { env: name }] of Object.entries(PORT_SETTINGS)) {
+    env[name] = String(settings.ports[key]);
+  }
+  env.OPEN_METEO_URL = settings.openMeteoUrl;
+  return env;
+}
