@@ -1,4 +1,54 @@
-/** The home screen. */
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { useCallback, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import { theme } from '../theme';
+import { HomeAppBar, HomeDrawer } from './app_bar_and_drawer';
+import type { HomeViewState } from './home_view_state';
+import { HomeOverlays, useHomeOverlays } from './home_overlays';
+import { NoticeHost } from './notice_host';
+import { useHomeState } from './use_home_state';
+import { WeatherPanels } from './weather_panels';
+
+/** The home screen, the app's only screen. */
 export function MyHomePage() {
-  return null;
+  const state = useHomeState();
+  return <HomeFrame state={state} />;
+}
+
+/**
+ * The frame around the panels: an inner application with the theme and the
+ * notice host, the app bar, the drawer and the body. The app bar, drawer and
+ * panels render again only when the home state's version moves, so opening
+ * the drawer or a sheet does not show a place chosen in the search early.
+ */
+export function HomeFrame({ state }: { state: HomeViewState }) {
+  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const overlays = useHomeOverlays(state);
+  const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
+  useImperativeHandle(frameRef, () => ({ closeDrawer: () => setDrawerOpen(false) }), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <HomeAppBar
+          state={state}
+          version={version}
+          onOpenDrawer={openDrawer}
+          onSearch={overlays.openSearch}
+        />
+        <HomeDrawer
+          state={state}
+          version={version}
+          open={drawerOpen}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+        />
+        <WeatherPanels weather={state.weather} onOpenDay={overlays.openDay} />
+      </Box>
+      <NoticeHost ref={noticeHostRef} />
+      <HomeOverlays state={state} overlays={overlays} />
+    </ThemeProvider>
+  );
 }

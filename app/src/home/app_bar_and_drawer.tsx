@@ -1,0 +1,175 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import { locations } from '../data/locations';
+import { isSamePlace } from '../models/location_model';
+import type { HomeViewState } from './home_view_state';
+import { viewColors } from './view_colors';
+
+interface HomeAppBarProps {
+  state: HomeViewState;
+  /** Bumps with the home state; a render with the same version shows the same state. */
+  version: number;
+  onOpenDrawer: () => void;
+  onSearch: () => void;
+}
+
+/** The app bar: menu button, the selected place's name, the star and the search buttons. */
+export const HomeAppBar = memo(function HomeAppBar({
+  state,
+  onOpenDrawer,
+  onSearch,
+}: HomeAppBarProps) {
+  const { selectedLocation, preferredLocation } = state;
+  const favourite = selectedLocation !== null && isSamePlace(selectedLocation, preferredLocation);
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Open navigation menu"
+          onClick={onOpenDrawer}
+        >
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, ml: 2 }}>
+          {selectedLocation?.name ?? ''}
+        </Typography>
+        <IconButton
+          color="inherit"
+          aria-label="Set Favorite Location"
+          onClick={() => state.setPreferred()}
+        >
+          {favourite ? <StarIcon /> : <StarBorderIcon />}
+        </IconButton>
+        <IconButton color="inherit" edge="end" aria-label="Search" onClick={onSearch}>
+          <SearchIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+interface HomeDrawerProps {
+  state: HomeViewState;
+  version: number;
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/** The navigation drawer: title header, the built-in places, and the units toggle. */
+export const HomeDrawer = memo(function HomeDrawer({
+  state,
+  open,
+  onOpen,
+  onClose,
+}: HomeDrawerProps) {
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+    >
+      <Box
+        component="nav"
+        aria-label="Places"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
+        <DrawerHeader />
+        <PlaceList state={state} />
+        <UnitsFooter state={state} />
+      </Box>
+    </SwipeableDrawer>
+  );
+});
+
+function DrawerHeader() {
+  return (
+    <Box
+      sx={{
+        bgcolor: viewColors.green700,
+        height: 161,
+        flexShrink: 0,
+        p: '16px 16px 8px 16px',
+        mb: 1,
+        display: 'flex',
+        alignItems: 'flex-end',
+      }}
+    >
+      <Typography sx={{ color: viewColors.white, fontSize: 18, pb: 2 }}>Kestova</Typography>
+    </Box>
+  );
+}
+
+function PlaceList({ state }: { state: HomeViewState }) {
+  return (
+    <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      {locations.map((location) => (
+        <ListItem key={location.name} disablePadding>
+          <ListItemButton onClick={() => void state.choosePlace(location)}>
+            <ListItemText primary={location.name} />
+            {isSamePlace(location, state.preferredLocation) ? (
+              <StarIcon
+                titleAccess="Preferred Location"
+                sx={{ color: viewColors.orange500, fontSize: 20 }}
+              />
+            ) : (
+              <Box sx={{ width: '1px' }} />
+            )}
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+function UnitsFooter({ state }: { state: HomeViewState }) {
+  const buttons = [
+    { label: '°C', units: 'metric' },
+    { label: '°F', units: 'imperial' },
+  ];
+  return (
+    <Box
+      sx={{
+        bgcolor: viewColors.grey100,
+        borderTop: `1px solid ${viewColors.grey200}`,
+        p: '4px 12px',
+        display: 'flex',
+        justifyContent: 'flex-end',
+        flexShrink: 0,
+      }}
+    >
+      <ToggleButtonGroup size="small" aria-label="Units">
+        {buttons.map(({ label, units }, index) => (
+          <ToggleButton
+            key={label}
+            value={index}
+            selected={state.units === units}
+            onClick={() => void state.switchUnits(index)}
+            sx={{ minWidth: 46, minHeight: 32 }}
+          >
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
+  );
+}

@@ -1,0 +1,107 @@
+import { lazy, Suspense, useCallback, useState } from 'react';
+import type { DailyModel } from '../models/weather_model';
+import type { HomeViewState } from './home_view_state';
+import { PlaceSearchState } from './place_search_state';
+
+// Both overlays load on first use; the loading starts at the tap, during the 200 ms delay.
+const loadDayDetailsSheet = () => import('./day_details_sheet');
+const loadPlaceSearchDialog = () => import('./place_search_dialog');
+const DayDetailsSheet = lazy(loadDayDetailsSheet);
+const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
+
+interface SheetOverlay {
+  day: DailyModel;
+  open: boolean;
+}
+
+interface SearchOverlay {
+  search: PlaceSearchState;
+  open: boolean;
+}
+
+/** The overlays drawn over the whole home screen, and the taps that open them 200 ms later. */
+export interface HomeOverlayControls {
+  sheet: SheetOverlay | null;
+  search: SearchOverlay | null;
+  openDay: (day: DailyModel) => void;
+  openSearch: () => void;
+  closeSheet: () => void;
+}
+
+export function useHomeOverlays(state: HomeViewState): HomeOverlayControls {
+  const [sheet, setSheet] = useState<SheetOverlay | null>(null);
+  const [search, setSearch] = useState<SearchOverlay | null>(null);
+
+  const openDay = useCallback(
+    (day: DailyModel) => {
+      void loadDayDetailsSheet();
+      void state.delay(200).then(() => setSheet({ day, open: true }));
+    },
+    [state],
+  );
+
+  const openSearch = useCallback(() => {
+    void loadPlaceSearchDialog();
+    void state.delay(200).then(() => {
+      const opening: PlaceSearchState = new PlaceSearchState(state, () =>
+        // Closes this opening only; a later one stays as it is.
+        setSearch((current) =>
+          current?.search === opening ? { search: opening, open: false } : current,
+        ),
+      );
+      // A second press while a dialog is up does not stack another one.
+      setSearch((current) => (current?.open ? current : { search: opening, open: true }));
+    });
+  }, [state]);
+
+  const closeSheet = useCallback(
+    () => setSheet((current) => current && { ...current, open: false }),
+    [],
+  );
+
+  return { sheet, search, openDay, openSearch, closeSheet };
+}
+
+/** Renders the open (or closing) sheet and dialog. */
+export function HomeOverlays({
+  state,
+  overlays,
+}: {
+  state: HomeViewState;
+  overlays: HomeOverlayControls;
+}) {
+  const { sheet, search, closeSheet } = overlays;
+  const weather = state.weather;
+  return (
+    <Suspense fallback={null}>
+      {sheet && weather ? (
+        <DayDetailsSheet
+          day={sheet.day}
+          offset={weather.offset}
+          open={sheet.open}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {search ? (
+        <PlaceSearchDialog
+          key={searchKey(search.search)}
+          search={search.search}
+          open={search.open}
+        />
+      ) : null}
+    </Suspense>
+  );
+}
+
+const keys = new WeakMap<PlaceSearchState, number>();
+let nextKey = 0;
+
+// Each opening gets its own dialog element, so the text field starts empty.
+function searchKey(search: PlaceSearchState): number {
+  let key = keys.get(search);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(search, key);
+  }
+  return key;
+}
