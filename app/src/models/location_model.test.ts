@@ -24,7 +24,11 @@ function failingKey(build: () => unknown): string {
 
 describe('LocationModel', () => {
   it('keeps name and coordinates and drops extra keys', () => {
-    const built = new LocationModel({ name: 'Dubai', handle: 'dubai', coordinates: [25.2048, 55.2708] });
+    const built = new LocationModel({
+      name: 'Dubai',
+      handle: 'dubai',
+      coordinates: [25.2048, 55.2708],
+    });
     expect({ ...built, coordinates: [...built.coordinates] }).toEqual({
       name: 'Dubai',
       coordinates: [25.2048, 55.2708],
@@ -56,9 +60,12 @@ describe('LocationModel', () => {
     expect(failingKey(() => new LocationModel(placeMap))).toBe(key);
   });
 
-  it.each([null, 'Dubai', [1, 2], undefined])('refuses a place map that is not a map: %j', (value) => {
-    expect(() => new LocationModel(value)).toThrow(ModelError);
-  });
+  it.each([null, 'Dubai', [1, 2], undefined])(
+    'refuses a place map that is not a map: %j',
+    (value) => {
+      expect(() => new LocationModel(value)).toThrow(ModelError);
+    },
+  );
 
   it('ignores inherited members', () => {
     const placeMap = Object.create({ name: 'Inherited', coordinates: [1.5, 2.5] }) as object;
@@ -83,7 +90,9 @@ describe('same-place rule', () => {
   });
 
   it.each(cases)('agrees with comparing the text forms: %s', (_case, a, b) => {
-    expect(isSamePlace(place('A', a), place('B', b))).toBe(coordinatesText(a) === coordinatesText(b));
+    expect(isSamePlace(place('A', a), place('B', b))).toBe(
+      coordinatesText(a) === coordinatesText(b),
+    );
   });
 
   it('ignores names and reads whole degrees as reals', () => {
@@ -115,9 +124,9 @@ describe('stored form', () => {
     [0.1 + 0.2, '0.30000000000000004'],
   ])('writes the real %d as %s and reads it back', (value, text) => {
     expect(realText(value)).toBe(text);
-    expect(Object.is(JSON.parse(text), value) || (Object.is(value, -0) && JSON.parse(text) === 0)).toBe(
-      true,
-    );
+    expect(
+      Object.is(JSON.parse(text), value) || (Object.is(value, -0) && JSON.parse(text) === 0),
+    ).toBe(true);
   });
 
   it('escapes the name and round-trips', () => {

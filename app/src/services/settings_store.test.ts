@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserSettingsStore } from './settings_store';
+
+function mapStorage() {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+  };
+}
+
+const throwing = (name: string) => () => {
+  throw new DOMException('blocked', name);
+};
+
+describe('BrowserSettingsStore', () => {
+  it('reads back what was written, and nothing for a key never written', async () => {
+    const storage = mapStorage();
+    await new BrowserSettingsStore(storage).write('units', 'imperial');
+    // A later start reads from the storage alone.
+    const later = new BrowserSettingsStore(storage);
+    expect(later.read('units')).toBe('imperial');
+    expect(later.read('preferred_location')).toBeNull();
+  });
+
+  it.each([
+    ['storage unavailable', null],
+    [
+      'reads and writes throw',
+      { getItem: throwing('SecurityError'), setItem: throwing('SecurityError') },
+    ],
+    ['quota exceeded', { getItem: () => null, setItem: throwing('QuotaExceededError') }],
+  ])('keeps values in memory for the session when %s', async (_case, storage) => {
+    const store = new BrowserSettingsStore(storage);
+    expect(store.read('units')).toBeNull();
+    await expect(store.write('units', 'imperial')).resolves.toBeUndefined();
+    expect(store.read('units')).toBe('imperial');
+  });
+
+  it('keeps reading stored values when only writing fails', () => {
+    const store = new BrowserSettingsStore({
+      getItem: (key) => (key === 'units' ? 'imperial' : null),
+      setItem: throwing('QuotaExceededError'),
+    });
+    expect(store.read('units')).toBe('imperial');
+  });
+});
