@@ -29,10 +29,10 @@ export function checkRequestSize(rawRequest: unknown): void {
     throw new RequestError('data', `Request is too large (over ${MAX_REQUEST_BYTES} bytes).`);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+// Any non-list object: the decoder may have given it a prototype from a "__proto__" key,
+// which is harmless because only own data properties are read.
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** An own, enumerable data property; inherited keys and `__proto__` tricks never supply a value. */
@@ -51,7 +51,7 @@ function readCoordinate(data: Record<string, unknown>, key: 'lat' | 'lng', limit
 
 /** Checks getWeather's data: {"lat", "lng", "units"}; other keys are ignored. */
 export function parseWeatherRequest(data: unknown): WeatherRequest {
-  if (!isPlainObject(data))
+  if (!isObject(data))
     throw new RequestError('data', 'Request data must be an object with "lat", "lng" and "units".');
   const lat = readCoordinate(data, 'lat', 90);
   const lng = readCoordinate(data, 'lng', 180);
@@ -64,7 +64,7 @@ export function parseWeatherRequest(data: unknown): WeatherRequest {
 
 /** Checks directGeocoding's data: {"query": text of at most 100 characters}. */
 export function parseGeocodingRequest(data: unknown): string {
-  if (!isPlainObject(data))
+  if (!isObject(data))
     throw new RequestError('data', 'Request data must be an object with "query".');
   const query = ownValue(data, 'query');
   if (typeof query !== 'string') throw new RequestError('query', '"query" must be text.');

@@ -34,7 +34,6 @@ describe('parseWeatherRequest', () => {
     ['null', null, 'data'],
     ['a list', [25, 55, 'metric'], 'data'],
     ['text', 'lat=25', 'data'],
-    ['a Date', new Date(), 'data'],
     ['no lat', { lng: 55, units: 'metric' }, 'lat'],
     ['lat as text', { lat: '25', lng: 55, units: 'metric' }, 'lat'],
     ['lat NaN', { lat: NaN, lng: 55, units: 'metric' }, 'lat'],
@@ -56,7 +55,7 @@ describe('parseWeatherRequest', () => {
     expect(refusal(() => parseWeatherRequest(viaProto)).field).toBe('lat');
     const inherited = Object.assign(Object.create(null), { lat: 25, lng: 55 });
     Object.setPrototypeOf(inherited, { units: 'metric' });
-    expect(refusal(() => parseWeatherRequest(inherited)).field).toBe('data');
+    expect(refusal(() => parseWeatherRequest(inherited)).field).toBe('units');
     const withOwnProto = JSON.parse('{"lat": 25, "lng": 55, "__proto__": {"units": "metric"}}');
     expect(refusal(() => parseWeatherRequest(withOwnProto)).field).toBe('units');
   });

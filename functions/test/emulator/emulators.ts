@@ -28,9 +28,14 @@ export interface CallAnswer {
 }
 
 /** Calls a callable by its HTTP protocol, as the client SDK does. */
-export async function callFunction(
+export function callFunction(name: string, data: unknown, token?: string): Promise<CallAnswer> {
+  return callWithBody(name, JSON.stringify({ data }), token);
+}
+
+/** Calls a callable with a request body written by hand (keys JSON.stringify cannot write). */
+export async function callWithBody(
   name: string,
-  data: unknown,
+  body: string,
   token?: string,
 ): Promise<CallAnswer> {
   const response = await fetch(
@@ -41,11 +46,11 @@ export async function callFunction(
         'content-type': 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
-      body: JSON.stringify({ data }),
+      body,
     },
   );
-  const body = (await response.json()) as Omit<CallAnswer, 'status'>;
-  return { status: response.status, ...body };
+  const answer = (await response.json()) as Omit<CallAnswer, 'status'>;
+  return { status: response.status, ...answer };
 }
 
 /** Switches the replay upstream, which runs in another process. */

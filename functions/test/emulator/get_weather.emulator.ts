@@ -1,5 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { anonymousToken, callFunction, replayControl, replayRequests } from './emulators';
+import {
+  anonymousToken,
+  callFunction,
+  callWithBody,
+  replayControl,
+  replayRequests,
+} from './emulators';
 
 type Kind = 'integer' | 'text' | 'boolean';
 
@@ -135,6 +141,16 @@ describe('getWeather through the emulators and the replay upstream', () => {
     const answer = await callFunction('getWeather', data, token);
     expect([answer.status, answer.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
     expect(answer.error?.message).toContain(named);
+  });
+
+  it('takes no value from a "__proto__" key, and otherwise ignores it', async () => {
+    const carrying = '{"lat": 25, "lng": 55, "__proto__": {"units": "metric"}}';
+    const refused = await callWithBody('getWeather', `{"data": ${carrying}}`, token);
+    expect([refused.status, refused.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
+    expect(refused.error?.message).toContain('units');
+    const beside = `{"lat": ${freshPlace().lat}, "lng": 55.3, "units": "metric", "__proto__": {"lat": 0}}`;
+    const answer = await callWithBody('getWeather', `{"data": ${beside}}`, token);
+    expect(answer.status).toBe(200);
   });
 });
 
