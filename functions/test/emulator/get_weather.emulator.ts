@@ -154,6 +154,29 @@ describe('getWeather through the emulators and the replay upstream', () => {
   });
 });
 
+describe('requests the callable SDK refuses before our handler', () => {
+  it.each([
+    [
+      'an unknown "@type" wrapper',
+      '{"data": {"lat": {"@type": "x", "value": "1"}, "lng": 55, "units": "metric"}}',
+      'INTERNAL',
+    ],
+    ['a body without "data"', '{"lat": 25, "lng": 55, "units": "metric"}', 'INVALID_ARGUMENT'],
+  ])('%s is %s', async (_name, body, code) => {
+    expect((await callWithBody('getWeather', body, token)).error?.status).toBe(code);
+  });
+
+  it('decodes an Int64Value wrapper to a number that our checks accept', async () => {
+    const wrapped = '{"@type": "type.googleapis.com/google.protobuf.Int64Value", "value": "25"}';
+    const answer = await callWithBody(
+      'getWeather',
+      `{"data": {"lat": ${wrapped}, "lng": 55.31, "units": "metric"}}`,
+      token,
+    );
+    expect(answer.status).toBe(200);
+  });
+});
+
 describe('directGeocoding through the emulators', () => {
   it('lists Dubai first for "dub", with every row key of its kind', async () => {
     const answer = await callFunction('directGeocoding', { query: 'dub' }, token);
