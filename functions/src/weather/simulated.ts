@@ -33,13 +33,16 @@ interface DayRegime {
 
 function regime(lat: number, lng: number, dayNumber: number): DayRegime {
   const key = `${lat.toFixed(2)},${lng.toFixed(2)}`;
-  const humid = Math.max(0, 1 - Math.abs(Math.abs(lat) - 10) / 50);
+  // Wet near the equator and in the mid-latitude storm belts, dry in the subtropical deserts.
+  const absLat = Math.abs(lat);
+  const humid =
+    Math.max(0, 1 - Math.abs(absLat - 5) / 20) + 0.8 * Math.max(0, 1 - Math.abs(absLat - 55) / 20);
   const clouds = 100 * noise(key, dayNumber, 'clouds') ** 1.6;
   return {
     temperatureShift: (noise(key, dayNumber, 'temp') - 0.5) * 4,
     dryness: noise(key, dayNumber, 'dry') * (1 - 0.5 * humid),
     clouds,
-    wet: clouds > 70 && noise(key, dayNumber, 'wet') < 0.5 + 0.3 * humid,
+    wet: clouds > 70 && noise(key, dayNumber, 'wet') < 0.15 + 0.6 * humid,
     wind: 5 + 20 * noise(key, dayNumber, 'wind'),
     windDirection: 360 * noise(key, dayNumber, 'dir'),
   };
@@ -59,11 +62,14 @@ function metricHour(lat: number, lng: number, time: number) {
   const solarHour = (((time / HOUR + lng / 15) % 24) + 24) % 24;
   const diurnal = Math.cos((2 * Math.PI * (solarHour - 15)) / 24);
   const jitter = (noise(lat.toFixed(2), lng.toFixed(2), Math.floor(time / HOUR)) - 0.5) * 0.8;
+  // A low noon sun (winter, high latitudes) warms the afternoon little.
+  const declination = 23.44 * Math.sin((2 * Math.PI * (dayOfYear(time) - 81)) / 365.25);
+  const sunStrength = Math.min(1, Math.max(0.1, (90 - Math.abs(lat - declination)) / 60));
   const temperature =
-    30 -
-    0.0075 * absLat * absLat +
-    (1 + 0.2 * absLat) * season +
-    (3 + 4 * day.dryness) * diurnal +
+    31 -
+    0.0065 * absLat * absLat +
+    (1 + 0.17 * absLat) * season +
+    (2 + 5 * day.dryness) * sunStrength * diurnal +
     day.temperatureShift +
     jitter;
   const spread = Math.max(0.3, 1 + 12 * day.dryness + 2 * diurnal);
@@ -80,7 +86,7 @@ function metricHour(lat: number, lng: number, time: number) {
   if (day.wet)
     weatherCode =
       temperature < 1 ? 71 : noise(dayNumber, lat, 'storm') < 0.15 ? 95 : day.clouds > 90 ? 63 : 61;
-  else if (spread < 1.5 && !isDay) weatherCode = 45;
+  else if (spread < 1 && !isDay && noise(dayNumber, lng, 'fog') < 0.4) weatherCode = 45;
   else weatherCode = day.clouds < 20 ? 0 : day.clouds < 40 ? 1 : day.clouds < 70 ? 2 : 3;
   const windSpeed =
     day.wind * (0.8 + 0.4 * noise(lng.toFixed(2), lat.toFixed(2), Math.floor(time / HOUR), 'w'));
@@ -119,10 +125,11 @@ function dailySample(place: Place, start: number): DailySample {
   const mean = (pick: (h: (typeof hours)[number]) => number) =>
     hours.reduce((sum, h) => sum + pick(h), 0) / hours.length;
   const noon = hours[12]!;
-  const codes = hours.map((h) => h.weatherCode);
-  // The day's icon follows its most severe hour, as forecasts do.
-  const weatherCode = codes.reduce((worst, code) => (code > worst ? code : worst), 0);
   const wet = noon.day.wet;
+  // A wet day shows its rain; any other day its weather at noon.
+  const weatherCode = wet
+    ? hours.reduce((worst, h) => Math.max(worst, h.weatherCode), 0)
+    : noon.weatherCode;
   const rain =
     wet && weatherCode !== 71 ? 0.5 + 11.5 * noise(place.lat, place.lng, start, 'rain') : 0;
   return {
