@@ -190,6 +190,44 @@ describe('getWeather refusals', () => {
   });
 });
 
+describe('any data at all', () => {
+  const source: WeatherSource = { forecast: async () => parseForecast(recording()) };
+  const unlimited = () => createRateLimiter({ limit: Number.MAX_SAFE_INTEGER, windowMs: 60_000 });
+
+  it('is unauthenticated for both functions without a user', async () => {
+    const service = createWeatherService({ source });
+    const weather = createGetWeatherHandler({ weather: () => service, rateLimiter: unlimited() });
+    const places = createDirectGeocodingHandler({
+      places: () => ({ search: () => [] }),
+      rateLimiter: unlimited(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.anything(), async (value) => {
+        expect(await codeOf(() => weather(call(value, null)))).toBe('unauthenticated');
+        expect(await codeOf(() => places(call(value, null)))).toBe('unauthenticated');
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('gets place rows or invalid-argument from directGeocoding', async () => {
+    const places = createDirectGeocodingHandler({
+      places: () => ({ search: () => [] }),
+      rateLimiter: unlimited(),
+    });
+    const data = fc.oneof(
+      fc.record({ query: fc.oneof(fc.string({ maxLength: 120 }), fc.anything()) }),
+      fc.anything(),
+    );
+    await fc.assert(
+      fc.asyncProperty(data, async (value) => {
+        expect(['ok', 'invalid-argument']).toContain(await codeOf(() => places(call(value))));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe('directGeocoding wiring', () => {
   const rows: GeocodingRow[] = [
     { name: 'Dubai', state: 'Dubai', country: 'United Arab Emirates', lat: 25.0772, lng: 55.3093 },
