@@ -1,7 +1,11 @@
 /**
  * `npm start`: installs what is missing, builds, and serves the app on the local emulators
  * until Ctrl-C or SIGTERM, which stops every process it started.
+ *
+ *   npm start -- --no-build    serves the last build again (a quicker restart)
  */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { ensureNodeModules } from './lib/install.mjs';
 import { prepareFirebaseConfig } from './lib/firebase_config.mjs';
 import { functionsParams, writeFunctionsEnv } from './lib/functions_env.mjs';
@@ -32,13 +36,18 @@ async function main() {
   }
 
   await ensureNodeModules(ROOT);
-  const build = await buildAll();
-  if (build.failed) {
-    console.error(`The ${build.failed} build failed (exit code ${build.code}).`);
+  if (!process.argv.includes('--no-build')) {
+    const build = await buildAll();
+    if (build.failed) {
+      console.error(`The ${build.failed} build failed (exit code ${build.code}).`);
+      return 1;
+    }
+  } else if (!existsSync(path.join(ROOT, 'app', 'dist', 'index.html'))) {
+    console.error('--no-build: there is no client build in app/dist yet');
     return 1;
   }
-  writeLocalDefaults(settings);
-  const { cliArgs, envDir } = prepareFirebaseConfig(ROOT, settings);
+  const { cliArgs, envDir, publicDir } = prepareFirebaseConfig(ROOT, settings);
+  writeLocalDefaults(publicDir, settings);
   writeFunctionsEnv(envDir, functionsParams(settings));
   console.log(`Weather source: ${settings.weatherSource}`);
 

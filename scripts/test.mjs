@@ -6,7 +6,8 @@
  * builds; the exit code is non-zero when any step failed.
  *
  *   node scripts/test.mjs --only lint,stack    runs just those steps: install, lint, types, unit,
- *                                              build, stack (or e2e: the stack with browser tests only)
+ *                                              build, start (npm start itself), stack (or e2e: the
+ *                                              stack with browser tests only)
  *   node scripts/test.mjs --only e2e -- tests/startup.spec.ts --grep Retry
  *                                              hands the arguments after -- to Playwright
  */
@@ -30,7 +31,7 @@ import {
   settingsEnvironment,
 } from './lib/stack_settings.mjs';
 
-const STEPS = ['install', 'lint', 'types', 'unit', 'build', 'stack'];
+const STEPS = ['install', 'lint', 'types', 'unit', 'build', 'start', 'stack'];
 const STEP_NAMES = [...STEPS, 'e2e'];
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
@@ -71,6 +72,11 @@ async function step(name, label, body) {
   return ok;
 }
 
+/** Records a step that needs the build as failed without running it. */
+function notRun(name, label) {
+  results.push({ name, label, ok: false, seconds: 0, note: 'not run: the build failed' });
+}
+
 /** Runs commands one after another; all run, and the step fails when any of them failed. */
 async function commands(list) {
   const failed = [];
@@ -96,7 +102,7 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
   const { startReplayUpstream } = await import('../testing/replay_upstream/server.mjs');
   const replay = await startReplayUpstream({ port: settings.ports.replay, host: '127.0.0.1' });
   const stackSettings = { ...settings, weatherSource: 'open-meteo', openMeteoUrl: replay.url };
-  const { cliArgs, envDir } = prepareFirebaseConfig(ROOT, stackSettings);
+  const { cliArgs, envDir, publicDir } = prepareFirebaseConfig(ROOT, stackSettings);
   // A test run leaves a developer's functions/.env.local as it found it.
   const restoreEnv = writeFunctionsEnv(envDir, {
     WEATHER_SOURCE: stackSettings.weatherSource,
@@ -114,7 +120,7 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    writeLocalDefaults(stackSettings);
+    writeLocalDefaults(publicDir, stackSettings);
     emulators = startGroup(
       FIREBASE_BIN,
       emulatorArgs('exec', stackSettings, cliArgs, 'node scripts/stack_checks.mjs'),
@@ -189,21 +195,20 @@ async function main() {
       return failed ? `the ${failed} build failed (exit ${code})` : true;
     });
   }
+  if (wants('start')) {
+    if (built) {
+      await step('start', 'npm start (settings reach the stack)', () =>
+        commands([[process.execPath, ['--test', 'scripts/integration/']]]),
+      );
+    } else notRun('start', 'npm start (settings reach the stack)');
+  }
   if (wants('stack') || wants('e2e')) {
     const browserOnly = !wants('stack');
     if (built) {
       await step('stack', 'Stack (emulator and browser tests)', () =>
         stackRun(settings, { chromiumPath, browserOnly, playwrightArgs }),
       );
-    } else {
-      results.push({
-        name: 'stack',
-        label: 'Stack (emulator and browser tests)',
-        ok: false,
-        seconds: 0,
-        note: 'not run: the build failed',
-      });
-    }
+    } else notRun('stack', 'Stack (emulator and browser tests)');
   }
 
   printSummary();

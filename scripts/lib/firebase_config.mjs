@@ -2,16 +2,17 @@
  * Which firebase.json the CLI gets, and where the functions emulator finds its .env files.
  *
  * With the default ports the committed firebase.json serves and the parameters go to
- * functions/.env.local. With other ports a git-ignored copy at the repo root carries them, and
- * its functions `configDir` points at a folder of that stack's own, so stacks run side by side
- * in one work tree never read each other's parameters.
+ * functions/.env.local. With other ports a git-ignored copy at the repo root carries them, its
+ * functions `configDir` points at a folder of that stack's own and Hosting serves a copy of the
+ * built client, so stacks run side by side in one work tree never read each other's parameters
+ * or firebase-defaults.js.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { usesDefaultEmulatorPorts } from './stack_settings.mjs';
 
 /** The config with the emulator ports and env folder of these settings applied. */
-export function localFirebaseConfig(baseConfig, settings, configDir) {
+export function localFirebaseConfig(baseConfig, settings, configDir, publicDir) {
   const config = structuredClone(baseConfig);
   for (const key of ['auth', 'functions', 'hosting', 'hub', 'logging']) {
     config.emulators[key] = {
@@ -21,26 +22,39 @@ export function localFirebaseConfig(baseConfig, settings, configDir) {
     };
   }
   config.functions = config.functions.map((entry) => ({ ...entry, configDir }));
+  config.hosting = { ...config.hosting, public: publicDir };
   return config;
 }
 
 /**
- * Writes the local copy when needed.
- * @returns {{ cliArgs: string[], envDir: string }} arguments for the firebase CLI and the
- *   absolute folder whose .env.local the functions emulator reads
+ * Writes the local copy when needed (call it after the client build: it copies app/dist).
+ * @returns {{ cliArgs: string[], envDir: string, publicDir: string }} arguments for the
+ *   firebase CLI, the absolute folder whose .env.local the functions emulator reads, and the
+ *   absolute folder Hosting serves (where firebase-defaults.js belongs)
  */
 export function prepareFirebaseConfig(root, settings) {
+  const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
   if (usesDefaultEmulatorPorts(settings)) {
-    return { cliArgs: [], envDir: path.join(root, 'functions') };
+    return {
+      cliArgs: [],
+      envDir: path.join(root, 'functions'),
+      publicDir: path.join(root, base.hosting.public),
+    };
   }
   const name = `stack-${settings.ports.hosting}`;
-  const configDir = `.cache/${name}/functions-env`;
+  const configDir = `node_modules/.cache/kestova/${name}/functions-env`;
+  const publicDir = `node_modules/.cache/kestova/${name}/public`;
   mkdirSync(path.join(root, configDir), { recursive: true });
-  const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
+  rmSync(path.join(root, publicDir), { recursive: true, force: true });
+  cpSync(path.join(root, base.hosting.public), path.join(root, publicDir), { recursive: true });
   const file = `firebase.${name}.local.json`;
   writeFileSync(
     path.join(root, file),
-    `${JSON.stringify(localFirebaseConfig(base, settings, configDir), null, 2)}\n`,
+    `${JSON.stringify(localFirebaseConfig(base, settings, configDir, publicDir), null, 2)}\n`,
   );
-  return { cliArgs: ['-c', file], envDir: path.join(root, configDir) };
+  return {
+    cliArgs: ['-c', file],
+    envDir: path.join(root, configDir),
+    publicDir: path.join(root, publicDir),
+  };
 }

@@ -16,9 +16,9 @@ export async function buildAll() {
   return { failed: undefined, code: 0 };
 }
 
-/** Writes app/dist/firebase-defaults.js pointing the client at this stack's emulators. */
-export function writeLocalDefaults(settings) {
-  return writeDefaultsFile(path.join(ROOT, 'app', 'dist'), localDefaults(settings));
+/** Writes firebase-defaults.js into the served folder, pointing at this stack's emulators. */
+export function writeLocalDefaults(publicDir, settings) {
+  return writeDefaultsFile(publicDir, localDefaults(settings));
 }
 
 /** The project's own firebase CLI, never a global one. */

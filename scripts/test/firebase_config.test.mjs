@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { prepareFirebaseConfig } from '../lib/firebase_config.mjs';
+import { readStackSettings } from '../lib/stack_settings.mjs';
+
+const committed = readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'firebase.json'),
+  'utf8',
+);
+
+function tree() {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'kestova-config-'));
+  writeFileSync(path.join(root, 'firebase.json'), committed);
+  mkdirSync(path.join(root, 'app', 'dist'), { recursive: true });
+  writeFileSync(path.join(root, 'app', 'dist', 'index.html'), '<title>Kestova</title>');
+  return root;
+}
+
+describe('prepareFirebaseConfig', () => {
+  it('uses firebase.json and functions/.env.local with the default ports', () => {
+    const root = tree();
+    const prepared = prepareFirebaseConfig(
+      root,
+      readStackSettings({ KESTOVA_REPLAY_PORT: '8792' }),
+    );
+    assert.deepEqual(prepared, {
+      cliArgs: [],
+      envDir: path.join(root, 'functions'),
+      publicDir: path.join(root, 'app', 'dist'),
+    });
+  });
+
+  it('writes a copy with every emulator port, and env and served folders of its own, for other ports', () => {
+    const root = tree();
+    const settings = readStackSettings({
+      KESTOVA_AUTH_PORT: '9299',
+      KESTOVA_FUNCTIONS_PORT: '5201',
+      KESTOVA_HOSTING_PORT: '5200',
+      KESTOVA_HUB_PORT: '4420',
+      KESTOVA_LOGGING_PORT: '4520',
+    });
+    const { cliArgs, envDir, publicDir } = prepareFirebaseConfig(root, settings);
+    assert.equal(cliArgs[0], '-c');
+    // The copy sits at the root, where the CLI resolves its relative paths as for firebase.json.
+    assert.equal(path.dirname(path.join(root, cliArgs[1])), root);
+    assert.match(cliArgs[1], /^firebase\..+\.local\.json$/);
+    const copy = JSON.parse(readFileSync(path.join(root, cliArgs[1]), 'utf8'));
+    const ports = Object.fromEntries(
+      ['auth', 'functions', 'hosting', 'hub', 'logging'].map((key) => [
+        key,
+        `${copy.emulators[key].host}:${copy.emulators[key].port}`,
+      ]),
+    );
+    assert.deepEqual(ports, {
+      auth: '127.0.0.1:9299',
+      functions: '127.0.0.1:5201',
+      hosting: '127.0.0.1:5200',
+      hub: '127.0.0.1:4420',
+      logging: '127.0.0.1:4520',
+    });
+    assert.equal(path.join(root, copy.functions[0].configDir), envDir);
+    assert.ok(existsSync(envDir));
+    assert.notEqual(envDir, path.join(root, 'functions'));
+    // Hosting serves a copy of the build, so this stack's firebase-defaults.js is its own.
+    assert.equal(path.join(root, copy.hosting.public), publicDir);
+    assert.equal(
+      readFileSync(path.join(publicDir, 'index.html'), 'utf8'),
+      '<title>Kestova</title>',
+    );
+    // Everything else is the committed configuration.
+    const base = JSON.parse(committed);
+    assert.deepEqual(copy.hosting, { ...base.hosting, public: copy.hosting.public });
+    assert.equal(copy.functions[0].source, base.functions[0].source);
+    assert.deepEqual(copy.emulators.ui, base.emulators.ui);
+  });
+});

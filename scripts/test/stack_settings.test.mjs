@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  StackSettingsError,
+  readStackSettings,
+  settingsEnvironment,
+  usesDefaultEmulatorPorts,
+} from '../lib/stack_settings.mjs';
+
+function problemsOf(env) {
+  try {
+    readStackSettings(env);
+  } catch (error) {
+    assert.ok(error instanceof StackSettingsError);
+    return error.problems;
+  }
+  assert.fail('the settings were accepted');
+}
+
+describe('readStackSettings', () => {
+  it('gives the committed defaults for an empty environment', () => {
+    const settings = readStackSettings({});
+    assert.deepEqual(settings.ports, {
+      auth: 9099,
+      functions: 5001,
+      hosting: 5000,
+      hub: 4400,
+      logging: 4500,
+      replay: 8790,
+    });
+    assert.equal(settings.projectId, 'demo-kestova');
+    assert.equal(settings.weatherSource, 'simulated');
+    assert.equal(settings.openMeteoUrl, 'https://api.open-meteo.com');
+    assert.ok(usesDefaultEmulatorPorts(settings));
+  });
+
+  it('reads every setting, treats an empty value as unset, and hands them on unchanged', () => {
+    const env = {
+      KESTOVA_AUTH_PORT: '9299',
+      KESTOVA_FUNCTIONS_PORT: '5201',
+      KESTOVA_HOSTING_PORT: '5200',
+      KESTOVA_HUB_PORT: '4420',
+      KESTOVA_LOGGING_PORT: '4520',
+      KESTOVA_REPLAY_PORT: '8792',
+      KESTOVA_PROJECT_ID: 'demo-kestova-h5',
+      WEATHER_SOURCE: 'open-meteo',
+      OPEN_METEO_URL: 'http://127.0.0.1:8792',
+    };
+    const settings = readStackSettings(env);
+    assert.equal(settings.ports.hosting, 5200);
+    assert.equal(usesDefaultEmulatorPorts(settings), false);
+    assert.deepEqual(settingsEnvironment(settings), env);
+    assert.equal(readStackSettings({ KESTOVA_HOSTING_PORT: '' }).ports.hosting, 5000);
+  });
+
+  it('takes the caller default weather source only when WEATHER_SOURCE is unset', () => {
+    assert.equal(
+      readStackSettings({}, { weatherSource: 'open-meteo' }).weatherSource,
+      'open-meteo',
+    );
+    assert.equal(
+      readStackSettings({ WEATHER_SOURCE: 'simulated' }, { weatherSource: 'open-meteo' })
+        .weatherSource,
+      'simulated',
+    );
+  });
+
+  it('a replay port alone does not need a copy of firebase.json', () => {
+    assert.ok(usesDefaultEmulatorPorts(readStackSettings({ KESTOVA_REPLAY_PORT: '8792' })));
+  });
+
+  const badValues = [
+    ['KESTOVA_AUTH_PORT', 'abc'],
+    ['KESTOVA_FUNCTIONS_PORT', '0'],
+    ['KESTOVA_HOSTING_PORT', '65536'],
+    ['KESTOVA_HUB_PORT', '44.5'],
+    ['KESTOVA_LOGGING_PORT', ' 4500'],
+    ['KESTOVA_REPLAY_PORT', '-1'],
+    ['KESTOVA_PROJECT_ID', 'kestova'],
+    ['KESTOVA_PROJECT_ID', 'demo-'],
+    ['KESTOVA_PROJECT_ID', 'demo-Kestova'],
+    ['KESTOVA_PROJECT_ID', 'demo-kestova-with-a-far-too-long-name'],
+    ['WEATHER_SOURCE', 'live'],
+    ['WEATHER_SOURCE', 'Simulated'],
+    ['OPEN_METEO_URL', 'api.open-meteo.com'],
+    ['OPEN_METEO_URL', 'ftp://127.0.0.1/'],
+  ];
+  for (const [name, value] of badValues) {
+    it(`refuses ${name}=${JSON.stringify(value)}, naming it`, () => {
+      const problems = problemsOf({ [name]: value });
+      assert.equal(problems.length, 1);
+      assert.match(problems[0], new RegExp(`^${name} `));
+      assert.ok(problems[0].includes(JSON.stringify(value)));
+    });
+  }
+
+  it('names every bad value in one error', () => {
+    const problems = problemsOf({
+      KESTOVA_AUTH_PORT: 'x',
+      KESTOVA_PROJECT_ID: 'prod',
+      WEATHER_SOURCE: 'live',
+      OPEN_METEO_URL: 'nowhere',
+    });
+    assert.deepEqual(
+      problems.map((text) => text.split(' ')[0]),
+      ['KESTOVA_AUTH_PORT', 'KESTOVA_PROJECT_ID', 'WEATHER_SOURCE', 'OPEN_METEO_URL'],
+    );
+  });
+
+  it('refuses two services on one port, the replay server included', () => {
+    assert.deepEqual(problemsOf({ KESTOVA_REPLAY_PORT: '5000' }), [
+      'KESTOVA_HOSTING_PORT and KESTOVA_REPLAY_PORT both name port 5000',
+    ]);
+  });
+});
