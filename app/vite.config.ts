@@ -1,12 +1,79 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const green700 = '#388e3c';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // src/pwa/register_service_worker.ts registers the worker from the bundle.
+      injectRegister: false,
+      // The worker's own icons are precached by the glob below, once.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Kestova',
+        short_name: 'Kestova',
+        description: 'Weather for the places you care about',
+        lang: 'en',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '.',
+        scope: '.',
+        theme_color: green700,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell, the lazy chunks and every weather icon.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico}'],
+        // Written next to the build at deploy time; fetched network-first below instead.
+        globIgnores: ['**/firebase-defaults.js'],
+        navigateFallback: 'index.html',
+        // Hosting's reserved paths are served by Hosting itself, never by the shell.
+        navigateFallbackDenylist: [/^\/__\//],
+        cleanupOutdatedCaches: true,
+        // A new deploy installs in the background and waits until every window of the
+        // old version has closed, so it takes over at the next start and a running page
+        // never loses the lazy chunks of its own version. Only the very first worker
+        // claims the page at once, so the first visit already works offline.
+        skipWaiting: false,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Only this GET is cached at run time; callables (POSTs to the functions
+            // host) and sign-in go to the network untouched.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.endsWith('/firebase-defaults.js'),
+            handler: 'NetworkFirst',
+            method: 'GET',
+            options: {
+              cacheName: 'kestova-firebase-defaults',
+              networkTimeoutSeconds: 4,
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // scripts/measure_bundle.mjs reads which chunks the first screen loads from here.
+    manifest: true,
   },
   test: {
     environment: 'jsdom',

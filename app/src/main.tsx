@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { MyHomePage } from './home/my_home_page';
+import { registerServiceWorker } from './pwa/register_service_worker';
 import { initializeDefaultApp, signInAnonymously } from './services/remote_functions';
 import { reportUncaught } from './services/uncaught_errors';
 import { startApp } from './start/start_app';
@@ -41,6 +42,8 @@ export async function main(): Promise<void> {
     (content) => <Themed>{content}</Themed>,
     reportUncaught,
   );
+  // After the first screen, so the worker's downloads never delay it.
+  if (import.meta.env.PROD) void registerServiceWorker();
 }
 
 void main();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,15 +13,7 @@ const work = mkdtempSync(path.join(tmpdir(), 'kestova-budgets-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
 /** Bytes that gzip cannot shrink: their gzip size is `bytes` plus a few dozen. */
-function incompressible(bytes, seed) {
-  const buffer = Buffer.alloc(bytes);
-  let state = seed;
-  for (let i = 0; i < bytes; i += 1) {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    buffer[i] = state >>> 16;
-  }
-  return buffer;
-}
+const incompressible = (bytes) => randomBytes(bytes);
 
 let distCount = 0;
 /**
@@ -37,11 +30,11 @@ function fixtureDist({ entry = 100, vendor = 50, lazy = 20, worker = 5, extra = 
       '<script type="module" crossorigin src="/assets/index-a1.js"></script>' +
       '<link rel="modulepreload" crossorigin href="/assets/vendor-b2.js">' +
       '<link rel="manifest" href="/manifest.webmanifest"></head><body></body></html>',
-    'assets/index-a1.js': incompressible(entry * 1000, 1),
-    'assets/vendor-b2.js': incompressible(vendor * 1000, 2),
-    'assets/dialog-c3.js': incompressible(lazy * 1000, 3),
-    'sw.js': incompressible(worker * 1000, 4),
-    'assets/icons/01d.png': incompressible(300_000, 5),
+    'assets/index-a1.js': incompressible(entry * 1000),
+    'assets/vendor-b2.js': incompressible(vendor * 1000),
+    'assets/dialog-c3.js': incompressible(lazy * 1000),
+    'sw.js': incompressible(worker * 1000),
+    'assets/icons/01d.png': incompressible(300_000),
     ...extra,
   };
   files['.vite/manifest.json'] = JSON.stringify({
@@ -88,7 +81,9 @@ describe('measureBundle', () => {
   });
 
   it('counts firebase-defaults.js as initial once it has been written next to the build', () => {
-    const dir = fixtureDist({ extra: { 'firebase-defaults.js': 'self.__FIREBASE_DEFAULTS__={};' } });
+    const dir = fixtureDist({
+      extra: { 'firebase-defaults.js': 'self.__FIREBASE_DEFAULTS__={};' },
+    });
     const defaults = measureBundle(dir).files.find(({ file }) => file === 'firebase-defaults.js');
     assert.equal(defaults?.initial, true);
   });
