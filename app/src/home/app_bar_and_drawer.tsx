@@ -55,7 +55,11 @@ export const HomeAppBar = memo(function HomeAppBar({
           aria-label="Set Favorite Location"
           onClick={() => state.setPreferred()}
         >
-          {favourite ? <StarIcon /> : <StarBorderIcon />}
+          {favourite ? (
+            <StarIcon data-testid="StarIcon" />
+          ) : (
+            <StarBorderIcon data-testid="StarBorderIcon" />
+          )}
         </IconButton>
         <IconButton color="inherit" edge="end" aria-label="Search" onClick={onSearch}>
           <SearchIcon />
@@ -86,7 +90,9 @@ export const HomeDrawer = memo(function HomeDrawer({
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Navigation drawer', sx: { width: 304, maxWidth: '85vw' } },
+      }}
     >
       <Box
         component="nav"

@@ -33,7 +33,12 @@ function SheetDivider({ height, color }: { height: number; color?: string }) {
 /** Every detail of one day, in the place's local time. */
 export function DayDetailsContent({ day, offset }: { day: DailyModel; offset: number }) {
   return (
-    <Box role="list" aria-label="Day details" sx={{ overflowY: 'auto', p: '20px 16px' }}>
+    <Box
+      role="list"
+      aria-label="Day details"
+      tabIndex={0}
+      sx={{ overflowY: 'auto', p: '20px 16px' }}
+    >
       <Typography role="listitem" sx={{ fontSize: 16, textAlign: 'center' }}>
         {localTimeText(day.dt, offset, 'MMMMEEEEd')}
       </Typography>
@@ -90,6 +95,7 @@ export default function DayDetailsSheet({
       disableSwipeToOpen
       slotProps={{
         paper: {
+          'aria-label': 'Day details sheet',
           sx: {
             maxHeight: `${(9 / 16) * 100}dvh`,
             borderTopLeftRadius: 12,

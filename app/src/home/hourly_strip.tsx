@@ -18,6 +18,8 @@ export function HourlyStrip({
     <Box
       role="list"
       aria-label="Hourly forecast"
+      // Focusable, so the strip also scrolls by keyboard.
+      tabIndex={0}
       sx={{ height: 156, flexShrink: 0, overflowX: 'auto', overflowY: 'hidden' }}
     >
       <Box sx={{ display: 'flex', width: 'max-content', p: '0 8px 16px 8px' }}>
