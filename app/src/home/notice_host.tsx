@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useImperativeHandle, useState, useSyncExternalStore } from 'react';
 import type { Key, NoticeHostHandle } from './home_state';
-import { NoticeQueue } from './notice_queue';
+import { type Notice, NoticeQueue } from './notice_queue';
 
 function createNoticeStore() {
   const queue = new NoticeQueue();
@@ -22,11 +22,15 @@ export function NoticeHost({ ref }: { ref: Key<NoticeHostHandle> }) {
   const currentId = useSyncExternalStore(store.subscribe, store.currentId);
   useImperativeHandle(ref, () => store.queue, [store]);
   const current = currentId === null ? null : store.queue.getCurrent();
+  // The last notice stays in the closed snack bar, so it slides away with its text.
+  const [last, setLast] = useState<Notice | null>(null);
+  if (current !== null && current !== last) setLast(current);
+  const shown = current ?? last;
   return (
     <Snackbar
-      key={currentId ?? 'none'}
+      key={shown?.id ?? 'none'}
       open={current !== null}
-      message={current?.text ?? ''}
+      message={shown?.text ?? ''}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     />
   );

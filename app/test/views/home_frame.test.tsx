@@ -157,4 +157,23 @@ describe('notices', () => {
     act(() => state.noticeHostKey.current!.showNotice('Dubai is set as you preferred location'));
     expect(screen.getByText('Dubai is set as you preferred location')).toBeInTheDocument();
   });
+
+  it('shows notices one after another, each for 4 seconds, then none', async () => {
+    const state = new FakeHomeState();
+    renderFrame(state);
+    act(() => {
+      state.noticeHostKey.current!.showNotice('first');
+      state.noticeHostKey.current!.showNotice('second');
+    });
+    const shown = () => screen.queryAllByRole('alert').map((alert) => alert.textContent);
+    expect(shown()).toEqual(['first']);
+    await settle(3900);
+    expect(shown()).toEqual(['first']);
+    await settle(100);
+    await settle(500);
+    expect(shown()).toEqual(['second']);
+    await settle(3500);
+    await settle(1000);
+    expect(shown()).toEqual([]);
+  });
 });
