@@ -1,0 +1,92 @@
+import { logger } from 'firebase-functions/v2';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReplayUpstream } from '../../../testing/replay_upstream/server.mjs' with {
+  'resolution-mode': 'import',
+};
+import { createGetWeatherHandler } from '../../src/handlers';
+import { createRateLimiter } from '../../src/rate_limit';
+import { createOpenMeteoSource } from '../../src/weather/open_meteo';
+import { createWeatherService } from '../../src/weather/weather_service';
+import { startReplay } from '../support/replay';
+import { callRequest, codeOf, tally } from './support';
+
+// Short, so that the hangs cost little wall time; the production time-out is 5 s.
+const TIMEOUT_MS = 1000;
+const KEYS = 12;
+const CLIENTS_PER_KEY = 3;
+
+describe('a failing upstream under load', () => {
+  let replay: ReplayUpstream;
+  let unexpected: ReturnType<typeof vi.spyOn>;
+  beforeAll(async () => {
+    replay = await startReplay();
+  });
+  afterAll(() => replay.close());
+  beforeEach(() => {
+    replay.reset();
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    unexpected = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function instance() {
+    const service = createWeatherService({
+      source: createOpenMeteoSource({ baseUrl: replay.url, timeoutMs: TIMEOUT_MS }),
+    });
+    return createGetWeatherHandler({
+      weather: () => service,
+      rateLimiter: createRateLimiter({ limit: 60, windowMs: 60_000 }),
+    });
+  }
+
+  // Distinct places, so that the cache cannot hide the upstream's failures.
+  const place = (key: number) => ({ lat: 24 + key / 100, lng: 55.3, units: 'metric' });
+
+  /** Every key asked by several clients at once. */
+  function wave(handler: ReturnType<typeof instance>, round: number) {
+    return Promise.all(
+      Array.from({ length: KEYS * CLIENTS_PER_KEY }, (_, i) =>
+        codeOf(() =>
+          handler(callRequest(place(i % KEYS), `client-${round}-${Math.floor(i / KEYS)}`)),
+        ),
+      ),
+    );
+  }
+
+  it('answers every failed call unavailable, keeps serving, and recovers', async () => {
+    const handler = instance();
+    replay.setMode('flaky');
+    // Half the upstream calls fail (500, hang past the time-out, truncated JSON, in turn);
+    // each failure reaches every client that shared that upstream call.
+    const first = tally(await wave(handler, 1));
+    expect(first).toEqual({
+      ok: (KEYS / 2) * CLIENTS_PER_KEY,
+      unavailable: (KEYS / 2) * CLIENTS_PER_KEY,
+    });
+    expect(replay.requests).toHaveLength(KEYS);
+
+    // Still flaky: the successes are cached, only the failed keys go upstream again.
+    const second = tally(await wave(handler, 2));
+    expect(second.unavailable).toBe((KEYS / 4) * CLIENTS_PER_KEY);
+    expect(replay.requests).toHaveLength(KEYS + KEYS / 2);
+
+    replay.setMode('normal');
+    expect(tally(await wave(handler, 3))).toEqual({ ok: KEYS * CLIENTS_PER_KEY });
+    expect(unexpected).not.toHaveBeenCalled();
+  });
+
+  it('fails after recovery only the calls that joined a request sent before it', async () => {
+    const handler = instance();
+    replay.setMode('hang');
+    const before = codeOf(() => handler(callRequest(place(1), 'early')));
+    // Let the hanging request reach the upstream before it recovers.
+    await vi.waitFor(() => expect(replay.requests).toHaveLength(1));
+    replay.setMode('normal');
+    const joined = codeOf(() => handler(callRequest(place(1), 'joined')));
+    const other = await codeOf(() => handler(callRequest(place(2), 'other')));
+    expect([other, await before, await joined]).toEqual(['ok', 'unavailable', 'unavailable']);
+    // Within one time-out of the recovery, the same place answers.
+    expect(await codeOf(() => handler(callRequest(place(1), 'later')))).toBe('ok');
+    expect(unexpected).not.toHaveBeenCalled();
+  });
+});
