@@ -74,6 +74,8 @@ export default defineConfig({
     emptyOutDir: true,
     // scripts/measure_bundle.mjs reads which chunks the first screen loads from here.
     manifest: true,
+    // The size budgets are checked by scripts/check_budgets.mjs, in gzip bytes.
+    chunkSizeWarningLimit: 600,
   },
   test: {
     environment: 'jsdom',

@@ -1,5 +1,5 @@
-// Renders the home-screen icons of the web app manifest: the Meteocons
-// "partly cloudy day" art on a Green 700 tile, as PNG files under public/.
+// Renders the home-screen icons of the web app manifest and the favicon: the
+// Meteocons "partly cloudy day" art on a Green 700 tile, under public/.
 // Run: node app/scripts/render_app_icons.mjs [outDir]
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -38,6 +38,31 @@ export function iconSvg(artSvg, { size, radius, art }) {
   ].join('');
 }
 
+const faviconSizes = [16, 32, 48];
+
+/** An ICO file holding one PNG per size (every browser since 2007 reads PNG entries). */
+export function icoFile(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, png }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ png }) => png)]);
+}
+
+const renderPng = (artSvg, icon) =>
+  new Resvg(iconSvg(artSvg, icon), { fitTo: { mode: 'original' } }).render().asPng();
+
 async function main() {
   const outDir = path.resolve(process.argv[2] ?? path.join(here, '..', 'public'));
   const artSvg = await readFile(
@@ -46,10 +71,14 @@ async function main() {
   );
   await mkdir(outDir, { recursive: true });
   for (const icon of appIcons) {
-    const png = new Resvg(iconSvg(artSvg, icon), { fitTo: { mode: 'original' } }).render().asPng();
-    await writeFile(path.join(outDir, icon.file), png);
+    await writeFile(path.join(outDir, icon.file), renderPng(artSvg, icon));
   }
-  console.log(`${appIcons.length} app icons written to ${outDir}`);
+  const favicons = faviconSizes.map((size) => ({
+    size,
+    png: renderPng(artSvg, { size, radius: 0.22, art: 1 }),
+  }));
+  await writeFile(path.join(outDir, 'favicon.ico'), icoFile(favicons));
+  console.log(`${appIcons.length} app icons and favicon.ico written to ${outDir}`);
 }
 
 await main();

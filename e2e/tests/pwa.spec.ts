@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { callableUrl, hostingUrl } from '../support/stack';
+
+/** Every icon code the weather report can name, each shipped as assets/icons/<code>.png. */
+const iconCodes = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((code) => [
+  `${code}d`,
+  `${code}n`,
+]);
+
+/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = '89504e470d0a1a0a';
+  if (bytes.subarray(0, 8).toString('hex') !== signature) return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Waits until a service worker controls the page, reloading once as a second start would. */
+async function startControlled(page: Page) {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+/** Every URL in the page's Cache Storage, by cache, without Workbox's revision parameter. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const byCache: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      byCache[name] = requests.map(({ url }) => {
+        const parsed = new URL(url);
+        parsed.searchParams.delete('__WB_REVISION__');
+        return parsed.href;
+      });
+    }
+    return byCache;
+  });
+}
+
+test('the web app manifest is linked, complete, and its icons load at their stated sizes', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href!, page.url());
+  const response = await request.get(manifestUrl.href);
+  expect(response.ok()).toBe(true);
+  const manifest = await response.json();
+
+  expect(manifest).toMatchObject({
+    name: 'Kestova',
+    short_name: 'Kestova',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#388e3c',
+  });
+  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+  // Both resolve against the manifest's own URL, to the site's root.
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${hostingUrl}/`);
+  expect(new URL(manifest.scope, manifestUrl).href).toBe(`${hostingUrl}/`);
+
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose?: string }[];
+  for (const [size, purpose] of [
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]) {
+    expect(icons, `an icon ${size} for ${purpose}`).toContainEqual(
+      expect.objectContaining({ sizes: size, purpose }),
+    );
+  }
+  for (const icon of icons) {
+    const image = await request.get(new URL(icon.src, manifestUrl).href);
+    expect(image.ok(), icon.src).toBe(true);
+    expect(image.headers()['content-type']).toBe(icon.type);
+    const [width, height] = icon.sizes.split('x').map(Number);
+    expect(pngSize(await image.body()), icon.src).toEqual({ width, height });
+  }
+});
+
+test('the service worker controls the app after a reload and precaches the shell and every weather icon, never a callable', async ({
+  page,
+}) => {
+  await startControlled(page);
+  const weather = page.waitForResponse(callableUrl('getWeather'));
+  await page.reload();
+  // Callables go to the functions host untouched, every time.
+  expect((await weather).fromServiceWorker()).toBe(false);
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+
+  const byCache = await cachedUrls(page);
+  const precache = Object.entries(byCache).find(([name]) => name.includes('precache'));
+  expect(precache, `a Workbox precache among ${Object.keys(byCache).join(', ')}`).toBeDefined();
+  const precached = precache![1].map((url) => new URL(url).pathname);
+  const scripts = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map(
+      (script) => new URL(script.src).pathname,
+    ),
+  );
+  for (const path of ['/index.html', '/manifest.webmanifest', ...scripts]) {
+    expect(precached).toContain(path);
+  }
+  for (const code of iconCodes) expect(precached).toContain(`/assets/icons/${code}.png`);
+  // Written next to the build at deploy time, so a precached copy would go stale.
+  expect(precached).not.toContain('/firebase-defaults.js');
+
+  const everything = Object.values(byCache).flat();
+  expect(everything.filter((url) => !url.startsWith(`${hostingUrl}/`))).toEqual([]);
+  expect(byCache['kestova-firebase-defaults']).toEqual([`${hostingUrl}/firebase-defaults.js`]);
+});
+
+test('the shell answers the app’s own navigations from the cache but leaves Hosting’s /__/ paths to Hosting', async ({
+  page,
+  consoleProblems,
+}) => {
+  // Whatever Hosting answers for a reserved path is not ours to judge here.
+  consoleProblems.allow(/\/__\/not-the-app/);
+  await startControlled(page);
+
+  const deepLink = await page.goto('/some/place');
+  expect(deepLink?.fromServiceWorker()).toBe(true);
+  await expect(page.getByRole('banner')).toBeVisible();
+
+  const reserved = await page.goto('/__/not-the-app');
+  expect(reserved?.fromServiceWorker()).toBe(false);
+  await expect(page.getByRole('banner')).toHaveCount(0);
+});
