@@ -1,0 +1,76 @@
+/**
+ * Lighthouse 12 with its default settings: mobile form factor, simulated throttling (a
+ * mid-range phone on a slow 4G link). Each run starts with the origin's storage cleared, so it
+ * is a first visit: no service worker, no signed-in user.
+ */
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+
+/** Only loopback is reachable: any other name fails at once instead of waiting on a network. */
+export const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  // Chromium refuses its sandbox to root.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+/** Audits of a category that did not pass, with their titles, for the notes under the table. */
+function failedAudits(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit.score !== null && audit.score < 1)
+    .map((audit) => `${audit.id} (${audit.title})`);
+}
+
+/**
+ * @returns {Promise<{ runs: { performance, accessibility, bestPractices, lcpMs, tbtMs, cls }[],
+ *   failed: Record<string, string[]>, version: string }>} scores 0 to 100; the failed audits
+ *   are those of any run
+ */
+export async function benchLighthouse(url, { runs = 5, chromePath }) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
+  const results = [];
+  const failed = Object.fromEntries(CATEGORIES.map((category) => [category, new Set()]));
+  let version = '';
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const answer = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+      });
+      const lhr = answer?.lhr;
+      if (!lhr) throw new Error('Lighthouse returned no result');
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      version = lhr.lighthouseVersion;
+      const score = (category) => Math.round((lhr.categories[category].score ?? NaN) * 100);
+      results.push({
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+        tbtMs: lhr.audits['total-blocking-time'].numericValue,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue,
+      });
+      for (const category of CATEGORIES) {
+        for (const audit of failedAudits(lhr, category)) failed[category].add(audit);
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return {
+    runs: results,
+    failed: Object.fromEntries(Object.entries(failed).map(([key, set]) => [key, [...set]])),
+    version,
+  };
+}
