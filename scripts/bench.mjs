@@ -83,6 +83,15 @@ async function loadFigures(stack, runs) {
   return JSON.parse(stdout.slice(stdout.lastIndexOf('\n{') + 1));
 }
 
+/** [path, number] of every number in a JSON value, paths joined with dots. */
+function numbersOf(value, prefix = '') {
+  if (typeof value === 'number') return [[prefix, value]];
+  if (value === null || typeof value !== 'object') return [];
+  return Object.entries(value).flatMap(([key, inner]) =>
+    numbersOf(inner, prefix ? `${prefix}.${key}` : key),
+  );
+}
+
 async function main() {
   const argv = process.argv.slice(2);
   const runs = option(argv, 'runs', 5);
@@ -237,10 +246,14 @@ async function main() {
       if (existsSync(LOAD_SCRIPT)) {
         await section('load', async () => {
           const load = await loadFigures(stack, runs);
-          for (const entry of load.figures ?? []) {
-            figure(entry.figure, entry.values, entry);
+          if (Array.isArray(load.figures)) {
+            for (const entry of load.figures) figure(entry.figure, entry.values, entry);
+          } else {
+            // Any other shape: each number it holds, named by its path.
+            for (const [name, value] of numbersOf(load))
+              figure(`Load: ${name}`, [value], { digits: 1 });
           }
-          for (const note of load.notes ?? []) notes.push(note);
+          for (const note of load.notes ?? []) notes.push(`Load: ${note}`);
         });
       } else {
         notes.push('Load: bench/load.mjs is not there yet; no load figures in this run.');
