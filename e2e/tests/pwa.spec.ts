@@ -99,7 +99,7 @@ test('the service worker controls the app after a reload and precaches the shell
   expect(precache, `a Workbox precache among ${Object.keys(byCache).join(', ')}`).toBeDefined();
   const precached = precache![1].map((url) => new URL(url).pathname);
   const scripts = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map(
+    Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="module"]')).map(
       (script) => new URL(script.src).pathname,
     ),
   );
