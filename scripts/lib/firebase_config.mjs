@@ -22,8 +22,33 @@ export function localFirebaseConfig(baseConfig, settings, configDir, publicDir) 
     };
   }
   config.functions = config.functions.map((entry) => ({ ...entry, configDir }));
-  config.hosting = { ...config.hosting, public: publicDir };
+  config.hosting = {
+    ...config.hosting,
+    public: publicDir,
+    headers: withEmulatorOrigins(config.hosting.headers, baseConfig.emulators, settings),
+  };
   return config;
+}
+
+/**
+ * Hosting's headers with the committed emulator origins (in the content security policy's
+ * connect-src) swapped for this stack's, so the page may call the emulators it was given and
+ * no others. Whole tokens only: "http://127.0.0.1:5001" never rewrites part of a longer one.
+ */
+export function withEmulatorOrigins(headerRules = [], baseEmulators, settings) {
+  const swaps = new Map(
+    ['auth', 'functions'].map((key) => [
+      `http://127.0.0.1:${baseEmulators[key].port}`,
+      `http://127.0.0.1:${settings.ports[key]}`,
+    ]),
+  );
+  return headerRules.map((rule) => ({
+    ...rule,
+    headers: rule.headers.map(({ key, value }) => ({
+      key,
+      value: value.replace(/[^\s;,]+/g, (token) => swaps.get(token) ?? token),
+    })),
+  }));
 }
 
 /**

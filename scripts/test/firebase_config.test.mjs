@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { prepareFirebaseConfig } from '../lib/firebase_config.mjs';
+import { prepareFirebaseConfig, withEmulatorOrigins } from '../lib/firebase_config.mjs';
 import { readStackSettings } from '../lib/stack_settings.mjs';
 
 const committed = readFileSync(
@@ -73,8 +73,65 @@ describe('prepareFirebaseConfig', () => {
     );
     // Everything else is the committed configuration.
     const base = JSON.parse(committed);
-    assert.deepEqual(copy.hosting, { ...base.hosting, public: copy.hosting.public });
+    assert.deepEqual(
+      { ...copy.hosting, headers: undefined },
+      { ...base.hosting, public: copy.hosting.public, headers: undefined },
+    );
+    // The page may call this stack's emulators, and not the default ones.
+    const policy = (config) =>
+      config.hosting.headers
+        .flatMap((rule) => rule.headers)
+        .find(({ key }) => key === 'Content-Security-Policy').value;
+    const connect = (config) =>
+      policy(config)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .find(([name]) => name === 'connect-src')
+        .slice(1);
+    assert.deepEqual(
+      connect(copy),
+      connect(base).map((origin) =>
+        origin
+          .replace('http://127.0.0.1:9099', 'http://127.0.0.1:9299')
+          .replace('http://127.0.0.1:5001', 'http://127.0.0.1:5201'),
+      ),
+    );
+    assert.ok(connect(copy).includes('http://127.0.0.1:9299'));
+    assert.equal(
+      policy(copy).replace(/connect-src[^;]*/, ''),
+      policy(base).replace(/connect-src[^;]*/, ''),
+    );
     assert.equal(copy.functions[0].source, base.functions[0].source);
     assert.deepEqual(copy.emulators.ui, base.emulators.ui);
   });
+});
+
+describe('withEmulatorOrigins', () => {
+  const base = { auth: { port: 9099 }, functions: { port: 5001 } };
+  const settings = { ports: { auth: 5001, functions: 9099 } };
+  for (const [value, expected] of [
+    // Swapped at once, so exchanging two ports does not undo itself.
+    [
+      'connect-src http://127.0.0.1:9099 http://127.0.0.1:5001',
+      'connect-src http://127.0.0.1:5001 http://127.0.0.1:9099',
+    ],
+    // Only whole origins: a longer port or another host stays as it is.
+    [
+      'connect-src http://127.0.0.1:50011 http://localhost:5001;',
+      'connect-src http://127.0.0.1:50011 http://localhost:5001;',
+    ],
+    ['a http://127.0.0.1:9099;b', 'a http://127.0.0.1:5001;b'],
+  ]) {
+    it(`rewrites ${JSON.stringify(value)}`, () => {
+      const [rule] = withEmulatorOrigins(
+        [{ source: '**', headers: [{ key: 'Content-Security-Policy', value }] }],
+        base,
+        settings,
+      );
+      assert.deepEqual(rule, {
+        source: '**',
+        headers: [{ key: 'Content-Security-Policy', value: expected }],
+      });
+    });
+  }
 });

@@ -1,0 +1,210 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test as base } from '../support/fixtures';
+import { authEmulatorUrl, functionsEmulatorUrl, replayUrl } from '../support/stack';
+
+// The client ships no favicon yet, and Chromium asks for one on every page.
+const test = base.extend({
+  consoleProblems: async ({ consoleProblems }, use) => {
+    consoleProblems.allow(/favicon\.ico/);
+    await use(consoleProblems);
+  },
+});
+
+/** The policy as directive name → its sources. */
+function parsePolicy(header: string | undefined): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) directives.set(name.toLowerCase(), sources);
+  }
+  return directives;
+}
+
+async function headersOf(request: APIRequestContext, path: string) {
+  const response = await request.get(path);
+  expect(response.status(), path).toBe(200);
+  return response.headers();
+}
+
+/** The hashed entry script the built index.html loads. */
+async function entryScript(request: APIRequestContext): Promise<string> {
+  const html = await (await request.get('/')).text();
+  const match = /<script type="module"[^>]*src="(\/assets\/[^"]+\.js)"/.exec(html);
+  expect(match, 'index.html loads a hashed entry script').not.toBeNull();
+  return match![1]!;
+}
+
+const productionOrigins = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://*.cloudfunctions.net',
+];
+
+test.describe('response headers', () => {
+  test('the page policy allows our own scripts only and calls to the Firebase endpoints', async ({
+    request,
+  }) => {
+    const policy = parsePolicy((await headersOf(request, '/'))['content-security-policy']);
+    const expected: Record<string, string[]> = {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'form-action': ["'none'"],
+    };
+    for (const [directive, sources] of Object.entries(expected)) {
+      expect(policy.get(directive), directive).toEqual(sources);
+    }
+    // This stack's emulators, production's endpoints, and nothing else.
+    expect(new Set(policy.get('connect-src'))).toEqual(
+      new Set(["'self'", authEmulatorUrl, functionsEmulatorUrl, ...productionOrigins]),
+    );
+    const everySource = [...policy.values()].flat();
+    expect(everySource).not.toContain("'unsafe-eval'");
+    expect(everySource).not.toContain('*');
+  });
+
+  test('every kind of file carries the same defences', async ({ request }) => {
+    const paths = [
+      '/',
+      '/index.html',
+      '/sw.js',
+      '/firebase-defaults.js',
+      '/manifest.webmanifest',
+      '/assets/icons/01d.png',
+      await entryScript(request),
+    ];
+    const page = await headersOf(request, '/');
+    for (const path of paths) {
+      const headers = await headersOf(request, path);
+      expect(headers['content-security-policy'], path).toBe(page['content-security-policy']);
+      expect(headers['x-content-type-options'], path).toBe('nosniff');
+      expect(headers['referrer-policy'], path).toBe('strict-origin-when-cross-origin');
+      const features = (headers['permissions-policy'] ?? '').split(/,\s*/);
+      for (const feature of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()']) {
+        expect(features, `${path} ${feature}`).toContain(feature);
+      }
+    }
+  });
+
+  test('what changes at a deploy is revalidated; hashed files are cached for good', async ({
+    request,
+  }) => {
+    const cases: [string, RegExp][] = [
+      ['/', /^no-cache$/],
+      ['/index.html', /^no-cache$/],
+      ['/sw.js', /^no-cache$/],
+      ['/firebase-defaults.js', /^no-cache$/],
+      ['/manifest.webmanifest', /^no-cache$/],
+      [await entryScript(request), /^public, max-age=31536000, immutable$/],
+      // The weather icons keep their names from one deploy to the next.
+      ['/assets/icons/01d.png', /^public, max-age=\d{1,5}$/],
+    ];
+    for (const [path, cacheControl] of cases) {
+      expect((await headersOf(request, path))['cache-control'], path).toMatch(cacheControl);
+    }
+  });
+});
+
+async function startAndShowReport(page: Page) {
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+}
+
+test('the whole journey works under the policy without a single violation', async ({ page }) => {
+  // The fixtures fail this test on any violation the page reports.
+  await startAndShowReport(page);
+  await expect(page.getByTestId('current-conditions').locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  );
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Search any location' });
+  await dialog.getByPlaceholder('Start typing to see results....').pressSequentially('abu');
+  await dialog
+    .getByRole('button', { name: /^Abu Dhabi/ })
+    .first()
+    .click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Abu Dhabi');
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+
+  await page.getByRole('main').getByRole('button').first().click();
+  const details = page.getByRole('list', { name: 'Day details' });
+  await expect(details).toBeVisible();
+  await page.mouse.click(200, 100);
+  await expect(details).toBeHidden();
+
+  // The service worker registers under worker-src and the page reloads from it.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+  await page.reload();
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+});
+
+test.describe('what the policy refuses, and the suite notices', () => {
+  test.beforeEach(async ({ consoleProblems }) => {
+    // Each probe below is refused on purpose, and Chromium logs the refusal as an error.
+    consoleProblems.allow(/Content Security Policy/);
+  });
+
+  test('an inline script does not run', async ({ page, cspViolations }) => {
+    cspViolations.allow(/^violation: script-src(-elem)? refused inline/);
+    cspViolations.allow(/^console: Executing inline script violates/);
+    await startAndShowReport(page);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineProbe = true;';
+      document.body.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return (window as { inlineProbe?: boolean }).inlineProbe === true;
+    });
+    expect(ran).toBe(false);
+    await expect
+      .poll(() => cspViolations.seen.filter((text) => /^violation: script-src(-elem)? /.test(text)))
+      .toHaveLength(1);
+  });
+
+  test('text run as code is refused', async ({ page, cspViolations }) => {
+    cspViolations.allow(/^violation: script-src refused eval/);
+    cspViolations.allow(/^console: Evaluating a string as JavaScript violates/);
+    await startAndShowReport(page);
+    // A timer given a text compiles it later, in the page's own turn, under its policy.
+    await page.evaluate(() => {
+      window.setTimeout('window.evalProbe = true', 0);
+    });
+    await expect
+      .poll(() => cspViolations.seen.some((text) => text.startsWith('violation: script-src')))
+      .toBe(true);
+    expect(
+      await page.evaluate(() => (window as { evalProbe?: boolean }).evalProbe),
+    ).toBeUndefined();
+  });
+
+  test('a call to any other origin is refused', async ({ page, cspViolations }) => {
+    cspViolations.allow(new RegExp(`connect-src refused ${replayUrl}`));
+    cspViolations.allow(new RegExp(`^console: .*${replayUrl}.*Content Security Policy`));
+    await startAndShowReport(page);
+    // The replay upstream listens on loopback too; only the emulators are allowed.
+    const outcome = await page.evaluate(async (url) => {
+      try {
+        await fetch(`${url}/__replay/requests`);
+        return 'fetched';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    }, replayUrl);
+    expect(outcome).toBe('TypeError');
+    await expect
+      .poll(() => cspViolations.seen.some((text) => text.startsWith('violation: connect-src')))
+      .toBe(true);
+  });
+});
