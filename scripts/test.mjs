@@ -6,8 +6,9 @@
  * builds; the exit code is non-zero when any step failed.
  *
  *   node scripts/test.mjs --only lint,stack    runs just those steps: install, lint, types, unit,
- *                                              build, start (npm start itself), stack (or e2e: the
- *                                              stack with browser tests only)
+ *                                              build, secrets (scan of the built client), budgets
+ *                                              (its sizes), start (npm start itself), stack (or
+ *                                              e2e: the stack with browser tests only)
  *   node scripts/test.mjs --only e2e -- tests/startup.spec.ts --grep Retry
  *                                              hands the arguments after -- to Playwright
  */
@@ -31,7 +32,7 @@ import {
   settingsEnvironment,
 } from './lib/stack_settings.mjs';
 
-const STEPS = ['install', 'lint', 'types', 'unit', 'build', 'start', 'stack'];
+const STEPS = ['install', 'lint', 'types', 'unit', 'build', 'secrets', 'budgets', 'start', 'stack'];
 const STEP_NAMES = [...STEPS, 'e2e'];
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
@@ -194,6 +195,19 @@ async function main() {
       const { failed, code } = await buildAll();
       return failed ? `the ${failed} build failed (exit ${code})` : true;
     });
+  }
+  // Checks over the built client as it ships: nothing secret in it, and within its size budgets.
+  const overBuild = [
+    ['secrets', 'No secrets in the built client', 'check_no_secrets.mjs'],
+    ['budgets', 'Client size budgets', 'check_budgets.mjs'],
+  ];
+  for (const [name, label, script] of overBuild) {
+    if (!wants(name)) continue;
+    if (built) {
+      await step(name, label, () =>
+        commands([[process.execPath, [path.join('scripts', script), path.join('app', 'dist')]]]),
+      );
+    } else notRun(name, label);
   }
   if (wants('start')) {
     if (built) {
