@@ -31,7 +31,8 @@ function failedAudits(lhr, category) {
 }
 
 /**
- * @returns {Promise<{ runs: { performance, accessibility, bestPractices, lcpMs, tbtMs, cls }[],
+ * @returns {Promise<{ runs: { performance, accessibility, bestPractices, lcpMs, tbtMs, cls,
+ *   benchmarkIndex }[],
  *   failed: Record<string, string[]>, version: string }>} scores 0 to 100; the failed audits
  *   are those of any run
  */
@@ -60,6 +61,8 @@ export async function benchLighthouse(url, { runs = 5, chromePath }) {
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
         tbtMs: lhr.audits['total-blocking-time'].numericValue,
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        // Lighthouse's own CPU speed figure: low when other work shares the machine.
+        benchmarkIndex: lhr.environment?.benchmarkIndex,
       });
       for (const category of CATEGORIES) {
         for (const audit of failedAudits(lhr, category)) failed[category].add(audit);

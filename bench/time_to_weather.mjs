@@ -34,7 +34,10 @@ function watchForCard(selector) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Milliseconds since the navigation started, once the page shows its first report. */
+/**
+ * Milliseconds since the navigation started, once the page shows its first report, with the
+ * moments DOMContentLoaded ended and the first getWeather request left and was answered.
+ */
 async function timeVisit(page, url, useMark) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
@@ -46,7 +49,20 @@ async function timeVisit(page, url, useMark) {
     { mark: FIRST_REPORT_MARK, useMark },
     { timeout: WAIT_MS, polling: 50 },
   );
-  return handle.jsonValue();
+  const ms = await handle.jsonValue();
+  // Where the time went: the page's own milestones, on the same clock.
+  const phases = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0];
+    const weather = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/getWeather'));
+    return {
+      domContentLoaded: navigation?.domContentLoadedEventEnd,
+      weatherSent: weather?.startTime,
+      weatherAnswered: weather?.responseEnd,
+    };
+  });
+  return { ms, ...phases };
 }
 
 const contextOptions = {
@@ -57,7 +73,8 @@ const contextOptions = {
 };
 
 /**
- * @returns {Promise<{ cold: number[], warm: number[], source: 'mark' | 'card' }>} milliseconds
+ * @returns {Promise<{ cold: Visit[], warm: Visit[], source: 'mark' | 'card' }>} each visit
+ *   { ms, domContentLoaded, weatherSent, weatherAnswered } in milliseconds since navigation
  */
 export async function benchTimeToWeather(url, { runs = 7, chromePath, distDir }) {
   const useMark = buildSetsMark(distDir);
@@ -91,11 +108,11 @@ export async function benchTimeToWeather(url, { runs = 7, chromePath, distDir })
         });
         await first.close();
         const second = await context.newPage();
-        const ms = await timeVisit(second, url, useMark);
+        const visit = await timeVisit(second, url, useMark);
         if (!(await second.evaluate(() => navigator.serviceWorker.controller !== null))) {
           throw new Error('the second visit was not controlled by the service worker');
         }
-        warm.push(ms);
+        warm.push(visit);
       } finally {
         await context.close();
       }

@@ -17,7 +17,7 @@ import { benchTimeToWeather } from '../bench/time_to_weather.mjs';
 import { benchGeocodingInProcess } from '../bench/lib/geocoding_runs.mjs';
 import { appendResults, machineInfo, renderTable, resultsSection } from '../bench/lib/report.mjs';
 import { startBenchStack } from '../bench/lib/stack.mjs';
-import { summarize } from '../bench/lib/stats.mjs';
+import { median, summarize } from '../bench/lib/stats.mjs';
 import { ensureChromium, ensureNodeModules } from './lib/install.mjs';
 import { ROOT, buildAll } from './lib/stack.mjs';
 import {
@@ -214,7 +214,8 @@ async function main() {
         });
         figure('Cumulative Layout Shift', pick('cls'), { digits: 3 });
         notes.push(
-          `Lighthouse ${lh.version}, mobile, simulated throttling, a first visit each run.`,
+          `Lighthouse ${lh.version}, mobile, simulated throttling, a first visit each run; ` +
+            `its CPU benchmark index ${Math.round(median(pick('benchmarkIndex')))} (lower on a busy machine).`,
         );
         for (const [category, audits] of Object.entries(lh.failed)) {
           if (audits.length > 0) {
@@ -229,8 +230,9 @@ async function main() {
           chromePath,
           distDir: DIST,
         });
-        figure('Time to weather, cold', ttw.cold, { unit: 'ms' });
-        figure('Time to weather, warm service worker', ttw.warm, {
+        const ms = (visits, key) => visits.map((visit) => visit[key]);
+        figure('Time to weather, cold', ms(ttw.cold, 'ms'), { unit: 'ms' });
+        figure('Time to weather, warm service worker', ms(ttw.warm, 'ms'), {
           unit: 'ms',
           target: { op: '<=', value: 400 },
         });
@@ -241,6 +243,16 @@ async function main() {
             : 'Time to weather: navigation start to the current-conditions card entering the ' +
                 'page (this build sets no "kestova-first-report" mark), Chromium at 412×915.',
         );
+        for (const [label, visits] of [
+          ['cold', ttw.cold],
+          ['warm', ttw.warm],
+        ]) {
+          const at = (key) => `${Math.round(median(ms(visits, key)))} ms`;
+          notes.push(
+            `Time to weather, ${label} (medians): DOMContentLoaded at ${at('domContentLoaded')}, ` +
+              `getWeather sent at ${at('weatherSent')} and answered at ${at('weatherAnswered')}.`,
+          );
+        }
       });
 
       if (existsSync(LOAD_SCRIPT)) {
