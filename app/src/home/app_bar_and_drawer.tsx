@@ -1,13 +1,16 @@
 import MenuIcon from '@mui/icons-material/Menu';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -18,6 +21,7 @@ import { memo } from 'react';
 import { locations } from '../data/locations';
 import { isSamePlace } from '../models/location_model';
 import type { HomeViewState } from './home_view_state';
+import { overlayTransition } from './use_reduced_motion';
 import { viewColors } from './view_colors';
 
 interface HomeAppBarProps {
@@ -75,6 +79,9 @@ interface HomeDrawerProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
+  /** Fetches the shown place's report again; the drawer closes first. */
+  onRefresh: () => void;
+  reducedMotion: boolean;
 }
 
 /** The navigation drawer: title header, the built-in places, and the units toggle. */
@@ -83,6 +90,8 @@ export const HomeDrawer = memo(function HomeDrawer({
   open,
   onOpen,
   onClose,
+  onRefresh,
+  reducedMotion,
 }: HomeDrawerProps) {
   return (
     <SwipeableDrawer
@@ -90,6 +99,7 @@ export const HomeDrawer = memo(function HomeDrawer({
       open={open}
       onOpen={onOpen}
       onClose={onClose}
+      transitionDuration={overlayTransition(reducedMotion)}
       slotProps={{
         paper: { 'aria-label': 'Navigation drawer', sx: { width: 304, maxWidth: '85vw' } },
       }}
@@ -101,6 +111,12 @@ export const HomeDrawer = memo(function HomeDrawer({
       >
         <DrawerHeader />
         <PlaceList state={state} />
+        <RefreshItem
+          onRefresh={() => {
+            onClose();
+            onRefresh();
+          }}
+        />
         <UnitsFooter state={state} />
       </Box>
     </SwipeableDrawer>
@@ -144,6 +160,21 @@ function PlaceList({ state }: { state: HomeViewState }) {
         </ListItem>
       ))}
     </List>
+  );
+}
+
+// For keyboard and mouse users, who cannot pull the panels down.
+function RefreshItem({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Divider />
+      <ListItemButton onClick={onRefresh}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <RefreshIcon />
+        </ListItemIcon>
+        <ListItemText primary="Refresh" />
+      </ListItemButton>
+    </Box>
   );
 }
 

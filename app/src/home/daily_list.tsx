@@ -4,6 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { DailyModel } from '../models/weather_model';
 import { localTimeText } from './local_time_text';
+import { dailySentence } from './spoken_summaries';
 import { viewColors } from './view_colors';
 import { WeatherIcon } from './weather_icon';
 
@@ -42,7 +43,7 @@ export function DailyList({
     <Box sx={{ p: '0 8px 8px 8px' }}>
       {daily.map((day, index) => (
         <Card key={index} sx={{ m: '4px' }}>
-          <CardActionArea onClick={() => onOpenDay(day)}>
+          <CardActionArea aria-label={dailySentence(day, offset)} onClick={() => onOpenDay(day)}>
             <Box
               sx={{
                 display: 'flex',

@@ -4,6 +4,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { DailyModel } from '../models/weather_model';
 import { eventTimeText, localTimeText } from './local_time_text';
+import { overlayTransition } from './use_reduced_motion';
 import { viewColors } from './view_colors';
 
 /** One detail line: the label at the left end, the value at the right end. */
@@ -80,17 +81,20 @@ export default function DayDetailsSheet({
   offset,
   open,
   onClose,
+  reducedMotion = false,
 }: {
   day: DailyModel;
   offset: number;
   open: boolean;
   onClose: () => void;
+  reducedMotion?: boolean;
 }) {
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      transitionDuration={overlayTransition(reducedMotion)}
       onOpen={() => {}}
       disableSwipeToOpen
       slotProps={{

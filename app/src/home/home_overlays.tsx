@@ -66,9 +66,12 @@ export function useHomeOverlays(state: HomeViewState): HomeOverlayControls {
 export function HomeOverlays({
   state,
   overlays,
+  reducedMotion,
 }: {
   state: HomeViewState;
   overlays: HomeOverlayControls;
+  /** Open and close without animation. */
+  reducedMotion: boolean;
 }) {
   const { sheet, search, closeSheet } = overlays;
   const weather = state.weather;
@@ -80,6 +83,7 @@ export function HomeOverlays({
           offset={weather.offset}
           open={sheet.open}
           onClose={closeSheet}
+          reducedMotion={reducedMotion}
         />
       ) : null}
       {search ? (
@@ -87,6 +91,7 @@ export function HomeOverlays({
           key={searchKey(search.search)}
           search={search.search}
           open={search.open}
+          reducedMotion={reducedMotion}
         />
       ) : null}
     </Suspense>

@@ -222,6 +222,80 @@ describe('weather fetch', () => {
   });
 });
 
+describe('refresh', () => {
+  /** Whether the refresh's promise has settled yet. */
+  function track(run: Promise<void>) {
+    const tracked = { settled: false };
+    void run.then(() => (tracked.settled = true));
+    return tracked;
+  }
+
+  it('fetches the selected place in the current units and settles once the report is applied', async () => {
+    const { state, remote } = await started({ units: 'imperial' });
+    state.selectedLocation = sharjah;
+    const run = track(state.refresh());
+    await settle();
+    expect(remote.weatherCall(1).request).toEqual({
+      lat: 25.3462,
+      lng: 55.4211,
+      units: 'imperial',
+    });
+    expect(run.settled).toBe(false);
+    expect(state.latestFetchPending).toBe(true);
+    vi.setSystemTime(5_000_000);
+    remote.weatherCall(1).answer.resolve(weatherAnswer({ offset: 7 }));
+    await settle();
+    expect(run.settled).toBe(true);
+    expect(state.weather?.offset).toBe(7);
+    expect(state.weatherFetchedAt).toBe(5_000_000);
+    expect([state.latestFetchPending, state.latestFetchFailed]).toEqual([false, false]);
+  });
+
+  it('settles after a failure, with the notice, and keeps the report', async () => {
+    const { state, remote, notices, reportError } = await started();
+    const shown = state.weather;
+    const fetchedAt = state.weatherFetchedAt;
+    const run = track(state.refresh());
+    remote.weatherCall(1).answer.reject(functionsError());
+    await settle();
+    expect(run.settled).toBe(true);
+    expect(notices()).toEqual([fetchFailed]);
+    expect([state.weather, state.weatherFetchedAt]).toEqual([shown, fetchedAt]);
+    expect([state.latestFetchPending, state.latestFetchFailed]).toEqual([false, true]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('settles after a malformed answer, which goes to the error report', async () => {
+    const { state, remote, reportError } = await started();
+    const run = track(state.refresh());
+    remote.weatherCall(1).answer.resolve(['not', 'a', 'map']);
+    await settle();
+    expect(run.settled).toBe(true);
+    expect(reportError.mock.calls[0]![0]).toBeInstanceOf(ModelError);
+  });
+
+  it('settles at once and fetches nothing before a place is selected', async () => {
+    const { state, remote, reportError } = setup();
+    const run = track(state.refresh());
+    await settle();
+    expect(run.settled).toBe(true);
+    expect(remote.weatherCalls).toHaveLength(0);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('a later successful fetch clears the failure mark', async () => {
+    const { state, remote } = await started();
+    void state.refresh();
+    remote.weatherCall(1).answer.reject(functionsError());
+    await settle();
+    void state.refresh();
+    expect(state.latestFetchPending).toBe(true);
+    remote.weatherCall(2).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.latestFetchFailed).toBe(false);
+  });
+});
+
 describe('choose-place', () => {
   it('shows the place at once, fetches, and closes the drawer 200 ms later', async () => {
     const { state, remote, closeDrawer, rebuilds } = await started();

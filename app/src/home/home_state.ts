@@ -45,6 +45,8 @@ export interface HomeStateDependencies {
   reportError: (error: unknown) => void;
   /** Runs the rebuild once the current turn of the event loop is over. */
   scheduleRebuild: (rebuild: () => void) => void;
+  /** The clock, in milliseconds since the epoch. */
+  now: () => number;
 }
 
 const realDependencies: HomeStateDependencies = {
@@ -54,6 +56,7 @@ const realDependencies: HomeStateDependencies = {
   isRemoteServiceError: isFunctionsError,
   reportError: reportUncaught,
   scheduleRebuild: (rebuild) => setTimeout(rebuild, 0),
+  now: () => Date.now(),
 };
 
 /** The functions refuse any other units, so anything else stored reads as "metric". */
@@ -82,9 +85,16 @@ export class _MyHomePageState {
   preferredLocation: LocationModel | null = null;
   selectedLocation: LocationModel | null = null;
   weather: WeatherModel | null = null;
+  /** When `weather` arrived, by {@link now}; null while none has. */
+  weatherFetchedAt: number | null = null;
+  /** Whether the latest fetch ended with the remote service's error. */
+  latestFetchFailed = false;
+  /** Whether the latest fetch is still waiting for its answer. */
+  latestFetchPending = false;
 
   readonly remote: RemoteFunctions;
   readonly delay: (ms: number) => Promise<void>;
+  readonly now: () => number;
   private readonly dependencies: HomeStateDependencies;
 
   private version = 0;
@@ -98,6 +108,7 @@ export class _MyHomePageState {
     this.dependencies = { ...realDependencies, ...dependencies };
     this.remote = this.dependencies.remote;
     this.delay = this.dependencies.delay;
+    this.now = this.dependencies.now;
   }
 
   /** Subscribes to rebuilds; returns the unsubscribe function. */
@@ -165,18 +176,42 @@ export class _MyHomePageState {
     const place = this.selectedLocation;
     if (!place) throw new Error('No place is selected');
     const [lat, lng] = place.coordinates as [number, number];
+    const isLatest = () => sequence === this.fetchSequence;
+    this.latestFetchPending = true;
     let data: unknown;
     try {
       data = await this.remote.getWeather({ lat, lng, units: this.units });
     } catch (error) {
+      if (isLatest()) this.latestFetchPending = false;
       if (!this.dependencies.isRemoteServiceError(error)) throw error;
-      if (sequence === this.fetchSequence) this.showNotice(fetchFailedNotice);
+      if (isLatest()) {
+        this.latestFetchFailed = true;
+        this.showNotice(fetchFailedNotice);
+      }
       return;
     }
-    if (sequence !== this.fetchSequence) return;
+    if (!isLatest()) return;
+    this.latestFetchPending = false;
     this.setState(() => {
       this.weather = new WeatherModel(data);
+      this.weatherFetchedAt = this.now();
+      this.latestFetchFailed = false;
     });
+  }
+
+  /**
+   * Fetches the selected place's report again, by the same road as every fetch.
+   * Settles when that fetch has ended, whatever its outcome (a failure shows its
+   * notice; other errors go to the error report). Before the settings load has
+   * selected a place there is nothing to fetch.
+   */
+  async refresh(): Promise<void> {
+    if (!this.selectedLocation) return;
+    try {
+      await this._getWeather();
+    } catch (error) {
+      this.dependencies.reportError(error);
+    }
   }
 
   /** A drawer row: select the place at once, fetch, close the drawer 200 ms later. */

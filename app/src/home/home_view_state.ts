@@ -9,6 +9,10 @@ export type HomeViewState = Pick<
   | 'preferredLocation'
   | 'selectedLocation'
   | 'weather'
+  | 'weatherFetchedAt'
+  | 'latestFetchFailed'
+  | 'latestFetchPending'
+  | 'now'
   | 'remote'
   | 'delay'
   | 'subscribe'
@@ -17,4 +21,5 @@ export type HomeViewState = Pick<
   | 'switchUnits'
   | 'setPreferred'
   | 'chooseSearchedLocation'
+  | 'refresh'
 >;

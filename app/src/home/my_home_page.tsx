@@ -1,13 +1,17 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
 import { theme } from '../theme';
 import { HomeAppBar, HomeDrawer } from './app_bar_and_drawer';
 import type { HomeViewState } from './home_view_state';
 import { HomeOverlays, useHomeOverlays } from './home_overlays';
 import { NoticeHost } from './notice_host';
+import { type RefreshEnvironment, attachRefreshTriggers } from './refresh_triggers';
+import { useReducedMotion } from './use_reduced_motion';
 import { useHomeState } from './use_home_state';
 import { WeatherPanels } from './weather_panels';
+
+const browserEnvironment: RefreshEnvironment = { window, document };
 
 /** The home screen, the app's only screen. */
 export function MyHomePage() {
@@ -21,10 +25,25 @@ export function MyHomePage() {
  * panels render again only when the home state's version moves, so opening
  * the drawer or a sheet does not show a place chosen in the search early.
  */
-export function HomeFrame({ state }: { state: HomeViewState }) {
+export function HomeFrame({
+  state,
+  environment = browserEnvironment,
+}: {
+  state: HomeViewState;
+  /** Where the page's visibility and the network's return are heard. */
+  environment?: RefreshEnvironment;
+}) {
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const reducedMotion = useReducedMotion();
   const overlays = useHomeOverlays(state);
+  useEffect(() => attachRefreshTriggers(state, environment), [state, environment]);
+  // The pull indicator turns until this fetch has ended, answered or failed.
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void state.refresh().finally(() => setRefreshing(false));
+  }, [state]);
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   useImperativeHandle(frameRef, () => ({ closeDrawer: () => setDrawerOpen(false) }), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -44,11 +63,21 @@ export function HomeFrame({ state }: { state: HomeViewState }) {
           open={drawerOpen}
           onOpen={openDrawer}
           onClose={closeDrawer}
+          onRefresh={refresh}
+          reducedMotion={reducedMotion}
         />
-        <WeatherPanels weather={state.weather} onOpenDay={overlays.openDay} />
+        <WeatherPanels
+          weather={state.weather}
+          fetchedAt={state.weatherFetchedAt}
+          now={state.now}
+          refreshing={refreshing}
+          reducedMotion={reducedMotion}
+          onOpenDay={overlays.openDay}
+          onRefresh={refresh}
+        />
       </Box>
       <NoticeHost ref={noticeHostRef} />
-      <HomeOverlays state={state} overlays={overlays} />
+      <HomeOverlays state={state} overlays={overlays} reducedMotion={reducedMotion} />
     </ThemeProvider>
   );
 }

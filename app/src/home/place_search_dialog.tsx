@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import { reportUncaught } from '../services/uncaught_errors';
 import { resultLines, type PlaceSearchState, type SearchResult } from './place_search_state';
+import { overlayTransition } from './use_reduced_motion';
 import { viewColors } from './view_colors';
 
 // What the dialog's runs fail with (a malformed answer, a row that cannot be
@@ -25,15 +26,18 @@ function start(run: Promise<void>): void {
 export default function PlaceSearchDialog({
   search,
   open,
+  reducedMotion = false,
 }: {
   search: PlaceSearchState;
   open: boolean;
+  reducedMotion?: boolean;
 }) {
   useSyncExternalStore(search.subscribe, search.getVersion);
   return (
     <Dialog
       open={open}
       onClose={() => search.close()}
+      transitionDuration={overlayTransition(reducedMotion)}
       fullWidth
       aria-labelledby="place-search-title"
       sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}

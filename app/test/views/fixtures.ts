@@ -68,6 +68,12 @@ export class FakeHomeState implements HomeViewState {
   preferredLocation: LocationModel | null = null;
   selectedLocation: LocationModel | null = null;
   weather: WeatherModel | null = null;
+  weatherFetchedAt: number | null = null;
+  latestFetchFailed = false;
+  latestFetchPending = false;
+  /** The clock the views read; fake timers move it. */
+  readonly now = () => Date.now();
+  readonly refresh = vi.fn(async () => {});
   readonly remote = {
     getWeather: vi.fn<(request: { lat: number; lng: number; units: string }) => Promise<unknown>>(),
     directGeocoding: vi.fn<(request: { query: string }) => Promise<unknown>>(),
@@ -84,7 +90,16 @@ export class FakeHomeState implements HomeViewState {
 
   constructor(
     fields: Partial<
-      Pick<FakeHomeState, 'units' | 'preferredLocation' | 'selectedLocation' | 'weather'>
+      Pick<
+        FakeHomeState,
+        | 'units'
+        | 'preferredLocation'
+        | 'selectedLocation'
+        | 'weather'
+        | 'weatherFetchedAt'
+        | 'latestFetchFailed'
+        | 'latestFetchPending'
+      >
     > = {},
   ) {
     Object.assign(this, fields);

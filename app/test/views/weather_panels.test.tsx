@@ -13,7 +13,17 @@ const blueGrey = 'rgb(96, 125, 139)';
 const blueGrey200 = 'rgb(176, 190, 197)';
 
 function renderPanels(report: WeatherModel | null, onOpenDay = vi.fn()) {
-  render(<WeatherPanels weather={report} onOpenDay={onOpenDay} />);
+  render(
+    <WeatherPanels
+      weather={report}
+      fetchedAt={null}
+      now={Date.now}
+      refreshing={false}
+      reducedMotion={false}
+      onOpenDay={onOpenDay}
+      onRefresh={vi.fn()}
+    />,
+  );
   return onOpenDay;
 }
 
