@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { checkDefaultsText } from '../../scripts/check_no_secrets.mjs';
 import { expect, test as base } from '../support/fixtures';
-import { authEmulatorUrl, functionsEmulatorUrl, replayUrl } from '../support/stack';
+import { authEmulatorUrl, functionsEmulatorUrl, replayUrl, stack } from '../support/stack';
 
 // The client ships no favicon yet, and Chromium asks for one on every page.
 const test = base.extend({
@@ -109,6 +110,15 @@ test.describe('response headers', () => {
       expect((await headersOf(request, path))['cache-control'], path).toMatch(cacheControl);
     }
   });
+});
+
+test('the served Firebase defaults hold the public configuration and this stack only', async ({
+  request,
+}) => {
+  const text = await (await request.get('/firebase-defaults.js')).text();
+  expect(checkDefaultsText(text)).toEqual([]);
+  expect(text).toContain(`"projectId": "${stack.projectId}"`);
+  expect(text).toContain(`"auth": "127.0.0.1:${stack.ports.auth}"`);
 });
 
 async function startAndShowReport(page: Page) {
