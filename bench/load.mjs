@@ -5,7 +5,9 @@
 //   - through the Auth and Functions emulators, which spread calls over worker processes.
 // Each prints p50/p99 latency and calls per second; the last line is one JSON object.
 // Run after `npm run build -w functions`:
-//   node bench/load.mjs [--clients 200] [--calls 10] [--in-flight 25] [--in-process-only]
+//   node bench/load.mjs [--clients 200] [--calls 10] [--in-flight 25] [--runs 1]
+//                       [--in-process-only]
+// (`npm run bench` runs it with the stack's settings and KESTOVA_BENCH_RUNS runs.)
 // With KESTOVA_FUNCTIONS_PORT (and KESTOVA_AUTH_PORT, KESTOVA_PROJECT_ID) naming a running
 // stack, the emulator run uses it; otherwise it starts its own emulators and replay upstream.
 // Exits non-zero when a call fails other than by the rate limit, or the in-process run makes
@@ -292,35 +294,74 @@ const failures = (result) =>
     )
     .reduce((sum, [, count]) => sum + count, 0);
 
+/** The figures `npm run bench` puts in its table, each over the runs. */
+function figures(locals, emulators) {
+  const over = (results, key) => results.map((result) => result[key]);
+  const rows = [
+    ['Load in process, p50', over(locals, 'p50Ms'), { unit: 'ms', digits: 2 }],
+    ['Load in process, p99', over(locals, 'p99Ms'), { unit: 'ms', digits: 1 }],
+    ['Load in process, calls/s', over(locals, 'callsPerSecond'), {}],
+    [
+      `Load in process, upstream calls (${PLACES.length} keys)`,
+      over(locals, 'upstreamCalls'),
+      { target: { op: '<=', value: PLACES.length } },
+    ],
+  ];
+  if (emulators.length > 0) {
+    rows.push(
+      ['Load through the emulators, p50', over(emulators, 'p50Ms'), { unit: 'ms', digits: 1 }],
+      ['Load through the emulators, p99', over(emulators, 'p99Ms'), { unit: 'ms', digits: 1 }],
+      ['Load through the emulators, calls/s', over(emulators, 'callsPerSecond'), {}],
+    );
+  }
+  rows.push([
+    'Load, calls failed but by the rate limit',
+    [...locals, ...emulators].map(failures),
+    { target: { op: '<=', value: 0 } },
+  ]);
+  return rows.map(([figure, values, extra]) => ({ figure, values, ...extra }));
+}
+
 async function main() {
   if (flag('emulator-part')) {
     const result = await throughEmulators();
     fs.writeFileSync(process.env.KESTOVA_LOAD_RESULT, JSON.stringify(result));
     return 0;
   }
+  const runs = option('runs', Number(process.env.KESTOVA_BENCH_RUNS) || 1);
   console.log(`${CLIENTS} clients × ${CALLS} calls over ${PLACES.length} place-and-units keys`);
-  const local = await inProcess();
-  print('in process, one instance', local);
-  console.log(
-    `  upstream calls ${local.upstreamCalls} for ${local.distinctKeys} distinct keys ` +
-      `(${PLACES.length} asked)`,
-  );
-  let emulator;
-  if (!flag('in-process-only')) {
-    const running =
-      process.env.KESTOVA_FUNCTIONS_PORT && (await listening(process.env.KESTOVA_FUNCTIONS_PORT));
-    emulator = running ? await throughEmulators() : await ownEmulators();
-    print(
-      `through the emulators (${running ? 'running stack' : 'own stack'}, ${IN_FLIGHT} in flight)`,
-      emulator,
+  const locals = [];
+  const emulators = [];
+  const running =
+    !flag('in-process-only') &&
+    Boolean(process.env.KESTOVA_FUNCTIONS_PORT) &&
+    (await listening(process.env.KESTOVA_FUNCTIONS_PORT));
+  for (let run = 0; run < runs; run++) {
+    const local = await inProcess();
+    locals.push(local);
+    print('in process, one instance', local);
+    console.log(
+      `  upstream calls ${local.upstreamCalls} for ${local.distinctKeys} distinct keys ` +
+        `(${PLACES.length} asked)`,
     );
+    if (!flag('in-process-only')) {
+      const emulator = running ? await throughEmulators() : await ownEmulators();
+      emulators.push(emulator);
+      print(
+        `through the emulators (${running ? 'running stack' : 'own stack'}, ${IN_FLIGHT} in flight)`,
+        emulator,
+      );
+    }
   }
-  console.log(JSON.stringify({ clients: CLIENTS, callsEach: CALLS, inProcess: local, emulator }));
+  const notes = [
+    `${CLIENTS} signed-in clients × ${CALLS} calls over the ${PLACES.length / 2} built-in places ` +
+      `in both units; the emulator run keeps ${IN_FLIGHT} calls in flight, as each one in ` +
+      'flight holds a worker process.',
+  ];
+  console.log(JSON.stringify({ figures: figures(locals, emulators), notes, locals, emulators }));
   const sound =
-    failures(local) === 0 &&
-    local.upstreamCalls === PLACES.length &&
-    local.distinctKeys === PLACES.length &&
-    (!emulator || failures(emulator) === 0);
+    [...locals, ...emulators].every((result) => failures(result) === 0) &&
+    locals.every((l) => l.upstreamCalls === PLACES.length && l.distinctKeys === PLACES.length);
   if (!sound) console.error('Load run failed: see the figures above.');
   return sound ? 0 : 1;
 }
