@@ -1,6 +1,9 @@
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { callableUrl, hostingUrl } from '../support/stack';
+import { callableUrl, hostingUrl, stack } from '../support/stack';
 
 /** Every icon code the weather report can name, each shipped as assets/icons/<code>.png. */
 const iconCodes = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((code) => [
@@ -130,4 +133,76 @@ test('the shell answers the app’s own navigations from the cache but leaves Ho
   const reserved = await page.goto('/__/not-the-app');
   expect(reserved?.fromServiceWorker()).toBe(false);
   await expect(page.getByRole('banner')).toHaveCount(0);
+});
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * The sw.js file this stack's Hosting emulator serves: from the public folder of the Firebase
+ * config at the repo root whose hosting port is this stack's, checked against what Hosting
+ * answers.
+ */
+async function servedWorkerFile(): Promise<string> {
+  const served = await (await fetch(`${hostingUrl}/sw.js`)).text();
+  const candidates = readdirSync(repoRoot)
+    .filter((name) => /^firebase(\..+)?\.json$/.test(name))
+    .map((name) => JSON.parse(readFileSync(path.join(repoRoot, name), 'utf8')))
+    .filter((config) => config.emulators?.hosting?.port === stack.ports.hosting)
+    .map((config) => path.resolve(repoRoot, config.hosting.public, 'sw.js'));
+  const file = candidates.find((file) => existsSync(file) && readFileSync(file, 'utf8') === served);
+  if (!file) throw new Error(`None of [${candidates.join(', ')}] is the sw.js Hosting serves`);
+  return file;
+}
+
+test('a new deploy installs in the background and takes over at the next start, not in the running app', async ({
+  page,
+  context,
+}) => {
+  await startControlled(page);
+  const registration = () =>
+    page.evaluate(async () => {
+      const found = await navigator.serviceWorker.getRegistration();
+      return { waiting: Boolean(found?.waiting), active: Boolean(found?.active) };
+    });
+  const workerFile = await servedWorkerFile();
+  const deployed = readFileSync(workerFile, 'utf8');
+  try {
+    // The next deploy's worker: one more line, so the browser sees a new version.
+    writeFileSync(workerFile, `${deployed}\nself.deploy = 2;\n`);
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await expect.poll(registration).toEqual({ waiting: true, active: true });
+
+    // A reload is not a new start: the running version stays, lazy chunks and all.
+    await page.reload();
+    await expect(page.getByTestId('current-conditions')).toBeVisible();
+    expect(await registration()).toEqual({ waiting: true, active: true });
+
+    // Every window closed, then the app started again.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(next.getByTestId('current-conditions')).toBeVisible();
+    const controller = await next.evaluate(async () => {
+      const found = await navigator.serviceWorker.getRegistration();
+      return {
+        waiting: Boolean(found?.waiting),
+        controlled: navigator.serviceWorker.controller === found?.active,
+      };
+    });
+    expect(controller).toEqual({ waiting: false, controlled: true });
+    const active = await Promise.all(
+      context.serviceWorkers().map((worker) =>
+        worker.evaluate(() => {
+          const scope = self as unknown as {
+            deploy?: number;
+            serviceWorker: { state: string };
+          };
+          return { deploy: scope.deploy ?? 1, state: scope.serviceWorker.state };
+        }),
+      ),
+    );
+    expect(active).toContainEqual({ deploy: 2, state: 'activated' });
+  } finally {
+    writeFileSync(workerFile, deployed);
+  }
 });
