@@ -8,9 +8,10 @@
  * may hold the JSON itself instead. firebase-defaults.js then carries that configuration and
  * no emulator hosts. The CLI must be signed in (npx firebase login) to that project.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deployDefaults, writeDefaultsFile } from './lib/defaults_file.mjs';
+import { deployFirebaseConfig } from './lib/firebase_config.mjs';
 import { ensureNodeModules } from './lib/install.mjs';
 import { run } from './lib/processes.mjs';
 import { FIREBASE_BIN, ROOT, buildAll } from './lib/stack.mjs';
@@ -43,9 +44,15 @@ async function main() {
   const build = await buildAll();
   if (build.failed) throw new Error(`The ${build.failed} build failed (exit ${build.code})`);
   writeDefaultsFile(path.join(ROOT, 'app', 'dist'), defaults);
+  const base = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
+  const configFile = 'firebase.deploy.local.json';
+  writeFileSync(
+    path.join(ROOT, configFile),
+    `${JSON.stringify(deployFirebaseConfig(base), null, 2)}\n`,
+  );
   const { code } = await run(
     FIREBASE_BIN,
-    ['deploy', '--only', 'functions,hosting', '--project', projectId],
+    ['-c', configFile, 'deploy', '--only', 'functions,hosting', '--project', projectId],
     { cwd: ROOT },
   );
   return code;

@@ -52,6 +52,31 @@ export function withEmulatorOrigins(headerRules = [], baseEmulators, settings) {
 }
 
 /**
+ * The config a deploy uses: the committed one with every loopback origin taken out of the
+ * headers, so production's content security policy never lets the page reach this machine.
+ */
+export function deployFirebaseConfig(baseConfig) {
+  const config = structuredClone(baseConfig);
+  const loopback = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+  config.hosting.headers = (config.hosting.headers ?? []).map((rule) => ({
+    ...rule,
+    headers: rule.headers.map(({ key, value }) => ({
+      key,
+      value: value
+        .split(';')
+        .map((directive) =>
+          directive
+            .split(/\s+/)
+            .filter((token) => !loopback.test(token))
+            .join(' '),
+        )
+        .join(';'),
+    })),
+  }));
+  return config;
+}
+
+/**
  * Writes the local copy when needed (call it after the client build: it copies app/dist).
  * @returns {{ cliArgs: string[], envDir: string, publicDir: string }} arguments for the
  *   firebase CLI, the absolute folder whose .env.local the functions emulator reads, and the

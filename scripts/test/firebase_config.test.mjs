@@ -4,7 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { prepareFirebaseConfig, withEmulatorOrigins } from '../lib/firebase_config.mjs';
+import {
+  deployFirebaseConfig,
+  prepareFirebaseConfig,
+  withEmulatorOrigins,
+} from '../lib/firebase_config.mjs';
 import { readStackSettings } from '../lib/stack_settings.mjs';
 
 const committed = readFileSync(
@@ -134,4 +138,26 @@ describe('withEmulatorOrigins', () => {
       });
     });
   }
+});
+
+describe('deployFirebaseConfig', () => {
+  const config = JSON.parse(committed);
+  const policyOf = (config) =>
+    config.hosting.headers
+      .flatMap((rule) => rule.headers)
+      .find(({ key }) => key === 'Content-Security-Policy').value;
+
+  it('keeps production origins and drops every loopback one', () => {
+    const policy = policyOf(deployFirebaseConfig(config));
+    assert.doesNotMatch(policy, /127\.0\.0\.1|localhost/);
+    assert.match(policy, /connect-src 'self' https:\/\/identitytoolkit\.googleapis\.com /);
+    assert.match(policy, /https:\/\/\*\.cloudfunctions\.net;/);
+    assert.match(policy, /script-src 'self';/);
+  });
+
+  it('leaves the committed config untouched', () => {
+    const before = JSON.stringify(config);
+    deployFirebaseConfig(config);
+    assert.equal(JSON.stringify(config), before);
+  });
 });
