@@ -23,6 +23,7 @@ const PLACES = [
   [24.1302, 55.8023],
 ].flatMap(([lat, lng]) => ['metric', 'imperial'].map((units) => ({ lat, lng, units })));
 
+const sameHour = (a: number, b: number) => Math.floor(a / 3_600_000) === Math.floor(b / 3_600_000);
 const outcome = (answer: CallAnswer) => (answer.status === 200 ? 'OK' : answer.error?.status);
 
 // Places no other test asks for, so that no cached report answers for the upstream.
@@ -124,6 +125,7 @@ describe('hostile data through the emulator', () => {
   it("leaves another user's report and calls as they were", async () => {
     const [a, b] = await Promise.all([anonymousToken(), anonymousToken()]);
     const place = freshPlace();
+    const startedAt = Date.now();
     const before = await callFunction('getWeather', place, b);
     await Promise.all(
       ours.flatMap((data) => [
@@ -134,7 +136,10 @@ describe('hostile data through the emulator', () => {
     );
     const after = await callFunction('getWeather', place, b);
     expect(after.status).toBe(200);
-    expect(after.result).toEqual(before.result);
+    // Another worker may build B's report anew; across an hour boundary it moves on by an hour.
+    if (sameHour(startedAt, Date.now())) expect(after.result).toEqual(before.result);
+    else
+      expect(after.result).toMatchObject({ offset: (before.result as { offset: number }).offset });
     expect((await callFunction('directGeocoding', { query: 'dub' }, b)).status).toBe(200);
   });
 });
