@@ -6,7 +6,7 @@
 // Each prints p50/p99 latency and calls per second; the last line is one JSON object.
 // Run after `npm run build -w functions`:
 //   node bench/load.mjs [--clients 200] [--calls 10] [--in-flight 25] [--runs 1]
-//                       [--in-process-only]
+//                       [--deadline-seconds 300] [--in-process-only]
 // (`npm run bench` runs it with the stack's settings and KESTOVA_BENCH_RUNS runs.)
 // With KESTOVA_FUNCTIONS_PORT (and KESTOVA_AUTH_PORT, KESTOVA_PROJECT_ID) naming a running
 // stack, the emulator run uses it; otherwise it starts its own emulators and replay upstream.
@@ -49,9 +49,16 @@ const CLIENTS = option('clients', 200);
 const CALLS = option('calls', 10);
 // The emulator starts a worker process for each call in flight; this bounds them.
 const IN_FLIGHT = option('in-flight', 25);
+// Bounds in time: a call longer than the function's own limit has failed, and a run that
+// outlasts the deadline stops making calls (each one not made counts as a failure).
+const CALL_TIMEOUT_MS = 30_000;
+const DEADLINE_MS = option('deadline-seconds', 300) * 1000;
 
 /** The place of a client's n-th call: every key is wanted by many clients at once. */
 const placeOf = (client, call) => PLACES[(client + call * 3) % PLACES.length];
+const ASKED_KEYS = new Set(
+  Array.from({ length: CLIENTS * CALLS }, (_, i) => placeOf(Math.floor(i / CALLS), i % CALLS)),
+).size;
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -71,10 +78,16 @@ async function runLoad(callOnce, inFlight = Infinity) {
     else active--;
   };
   const started = performance.now();
+  let skipped = 0;
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, client) => {
       for (let call = 0; call < CALLS; call++) {
         await acquire();
+        if (performance.now() - started > DEADLINE_MS) {
+          release();
+          skipped += CALLS - call;
+          break;
+        }
         const at = performance.now();
         let code;
         try {
@@ -88,6 +101,7 @@ async function runLoad(callOnce, inFlight = Infinity) {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  if (skipped > 0) codes['not run: past the deadline'] = skipped;
   latencies.sort((a, b) => a - b);
   return {
     calls: latencies.length,
@@ -151,6 +165,7 @@ async function anonymousToken(authPort) {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ returnSecureToken: true }),
+      signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
     },
   );
   if (!response.ok) throw new Error(`Anonymous sign-up failed: ${response.status}`);
@@ -177,17 +192,25 @@ async function throughEmulators(env = process.env) {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[client]}` },
         body: JSON.stringify({ data: PLACES[client % PLACES.length] }),
-      }).then((response) => response.arrayBuffer()),
+        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
+      })
+        .then((response) => response.arrayBuffer())
+        .catch(() => undefined),
     ),
   );
   return runLoad(async (client, place) => {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[client]}` },
-      body: JSON.stringify({ data: place }),
-    });
-    const answer = await response.json();
-    return response.ok ? 'ok' : (answer.error?.status ?? `http ${response.status}`);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[client]}` },
+        body: JSON.stringify({ data: place }),
+        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
+      });
+      const answer = await response.json();
+      return response.ok ? 'ok' : (answer.error?.status ?? `http ${response.status}`);
+    } catch (error) {
+      return error?.name === 'TimeoutError' ? 'timed out' : `fetch failed: ${error?.name}`;
+    }
   }, IN_FLIGHT);
 }
 
@@ -262,7 +285,10 @@ async function ownEmulators() {
         },
       },
     );
+    // The emulators' start-up and the run itself, bounded.
+    const stopper = setTimeout(() => child.kill('SIGTERM'), DEADLINE_MS + 180_000);
     const code = await new Promise((resolve) => child.once('exit', resolve));
+    clearTimeout(stopper);
     if (code !== 0 || !fs.existsSync(resultFile))
       throw new Error(`The emulator run failed (exit ${code})`);
     return JSON.parse(fs.readFileSync(resultFile, 'utf8'));
@@ -302,9 +328,9 @@ function figures(locals, emulators) {
     ['Load in process, p99', over(locals, 'p99Ms'), { unit: 'ms', digits: 1 }],
     ['Load in process, calls/s', over(locals, 'callsPerSecond'), {}],
     [
-      `Load in process, upstream calls (${PLACES.length} keys)`,
+      `Load in process, upstream calls (${ASKED_KEYS} keys)`,
       over(locals, 'upstreamCalls'),
-      { target: { op: '<=', value: PLACES.length } },
+      { target: { op: '<=', value: ASKED_KEYS } },
     ],
   ];
   if (emulators.length > 0) {
@@ -342,7 +368,7 @@ async function main() {
     print('in process, one instance', local);
     console.log(
       `  upstream calls ${local.upstreamCalls} for ${local.distinctKeys} distinct keys ` +
-        `(${PLACES.length} asked)`,
+        `(${ASKED_KEYS} asked)`,
     );
     if (!flag('in-process-only')) {
       const emulator = running ? await throughEmulators() : await ownEmulators();
@@ -361,7 +387,7 @@ async function main() {
   console.log(JSON.stringify({ figures: figures(locals, emulators), notes, locals, emulators }));
   const sound =
     [...locals, ...emulators].every((result) => failures(result) === 0) &&
-    locals.every((l) => l.upstreamCalls === PLACES.length && l.distinctKeys === PLACES.length);
+    locals.every((l) => l.upstreamCalls === ASKED_KEYS && l.distinctKeys === ASKED_KEYS);
   if (!sound) console.error('Load run failed: see the figures above.');
   return sound ? 0 : 1;
 }
