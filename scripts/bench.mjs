@@ -31,6 +31,7 @@ const DIST = path.join(ROOT, 'app', 'dist');
 const RESULTS = path.join(ROOT, 'bench', 'results.md');
 const LOG_FILE = path.join(ROOT, 'test-results', 'bench', 'emulators.log');
 const LOAD_SCRIPT = path.join(ROOT, 'bench', 'load.mjs');
+const LOAD_TIMEOUT_MS = 240_000;
 
 function option(argv, name, fallback) {
   const at = argv.indexOf(`--${name}`);
@@ -67,9 +68,13 @@ async function section(label, body) {
 const kB = (bytes) => bytes / 1000;
 const MiB = (bytes) => bytes / 2 ** 20;
 
-/** The load benchmark prints one JSON object as its last output; its figures join the table. */
+/**
+ * The load benchmark runs against this stack and prints one JSON object as its last line,
+ * { figures: [{ figure, values, unit?, digits?, target?, runs? }], notes: [text] }; its
+ * figures join the table.
+ */
 async function loadFigures(stack, runs) {
-  const child = spawn(process.execPath, [LOAD_SCRIPT, '--json'], {
+  const child = spawn(process.execPath, [LOAD_SCRIPT], {
     cwd: ROOT,
     env: { ...process.env, ...settingsEnvironment(stack.settings), KESTOVA_BENCH_RUNS: `${runs}` },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -78,18 +83,18 @@ async function loadFigures(stack, runs) {
   child.stdout.on('data', (chunk) => {
     stdout += chunk;
   });
+  // Bounded like every other part: a stuck load run must not hold the stack up forever.
+  const timer = setTimeout(() => child.kill('SIGTERM'), LOAD_TIMEOUT_MS);
   const code = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
-  if (code !== 0) throw new Error(`bench/load.mjs ended with exit code ${code}`);
-  return JSON.parse(stdout.slice(stdout.lastIndexOf('\n{') + 1));
-}
-
-/** [path, number] of every number in a JSON value, paths joined with dots. */
-function numbersOf(value, prefix = '') {
-  if (typeof value === 'number') return [[prefix, value]];
-  if (value === null || typeof value !== 'object') return [];
-  return Object.entries(value).flatMap(([key, inner]) =>
-    numbersOf(inner, prefix ? `${prefix}.${key}` : key),
-  );
+  clearTimeout(timer);
+  const last = stdout.trim().split('\n').pop() ?? '';
+  let result;
+  try {
+    result = JSON.parse(last);
+  } catch {
+    result = undefined;
+  }
+  return { code, result };
 }
 
 async function main() {
@@ -257,18 +262,17 @@ async function main() {
 
       if (existsSync(LOAD_SCRIPT)) {
         await section('load', async () => {
-          const load = await loadFigures(stack, runs);
-          if (Array.isArray(load.figures)) {
-            for (const entry of load.figures) figure(entry.figure, entry.values, entry);
-          } else {
-            // Any other shape: each number it holds, named by its path.
-            for (const [name, value] of numbersOf(load))
-              figure(`Load: ${name}`, [value], { digits: 1 });
+          const { code, result } = await loadFigures(stack, runs);
+          // A failed run still reports what it measured: the figures show what went wrong.
+          for (const entry of result?.figures ?? []) figure(entry.figure, entry.values, entry);
+          for (const note of result?.notes ?? []) notes.push(`Load: ${note}`);
+          if (code !== 0) throw new Error(`bench/load.mjs ended with exit code ${code}`);
+          if (!Array.isArray(result?.figures)) {
+            throw new Error('bench/load.mjs printed no figures as its last line');
           }
-          for (const note of load.notes ?? []) notes.push(`Load: ${note}`);
         });
       } else {
-        notes.push('Load: bench/load.mjs is not there yet; no load figures in this run.');
+        notes.push('Load: there is no bench/load.mjs; no load figures in this run.');
       }
     } finally {
       await stack.stop();
