@@ -29,7 +29,8 @@ interface HomeAppBarProps {
   /** Bumps with the home state; a render with the same version shows the same state. */
   version: number;
   onOpenDrawer: () => void;
-  onSearch: () => void;
+  /** `button` gets the focus back when the dialog closes. */
+  onSearch: (button: HTMLElement) => void;
 }
 
 /** The app bar: menu button, the selected place's name, the star and the search buttons. */
@@ -65,7 +66,12 @@ export const HomeAppBar = memo(function HomeAppBar({
             <StarBorderIcon data-testid="StarBorderIcon" />
           )}
         </IconButton>
-        <IconButton color="inherit" edge="end" aria-label="Search" onClick={onSearch}>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Search"
+          onClick={(event) => onSearch(event.currentTarget)}
+        >
           <SearchIcon />
         </IconButton>
       </Toolbar>

@@ -37,13 +37,17 @@ export function DailyList({
 }: {
   daily: readonly DailyModel[];
   offset: number;
-  onOpenDay: (day: DailyModel) => void;
+  /** `row` is the tapped row, which gets the focus back when the details close. */
+  onOpenDay: (day: DailyModel, row: HTMLElement) => void;
 }) {
   return (
     <Box sx={{ p: '0 8px 8px 8px' }}>
       {daily.map((day, index) => (
         <Card key={index} sx={{ m: '4px' }}>
-          <CardActionArea aria-label={dailySentence(day, offset)} onClick={() => onOpenDay(day)}>
+          <CardActionArea
+            aria-label={dailySentence(day, offset)}
+            onClick={(event) => onOpenDay(day, event.currentTarget)}
+          >
             <Box
               sx={{
                 display: 'flex',

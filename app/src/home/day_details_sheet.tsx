@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 import type { DailyModel } from '../models/weather_model';
 import { eventTimeText, localTimeText } from './local_time_text';
 import { overlayTransition } from './use_reduced_motion';
@@ -32,9 +33,23 @@ function SheetDivider({ height, color }: { height: number; color?: string }) {
 }
 
 /** Every detail of one day, in the place's local time. */
-export function DayDetailsContent({ day, offset }: { day: DailyModel; offset: number }) {
+export function DayDetailsContent({
+  day,
+  offset,
+  autoFocus = false,
+}: {
+  day: DailyModel;
+  offset: number;
+  /** Takes the focus when shown, so a screen reader starts reading here. */
+  autoFocus?: boolean;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (autoFocus) list.current?.focus();
+  }, [autoFocus]);
   return (
     <Box
+      ref={list}
       role="list"
       aria-label="Day details"
       tabIndex={0}
@@ -81,12 +96,15 @@ export default function DayDetailsSheet({
   offset,
   open,
   onClose,
+  onExited,
   reducedMotion = false,
 }: {
   day: DailyModel;
   offset: number;
   open: boolean;
   onClose: () => void;
+  /** Runs once the sheet has gone. */
+  onExited?: () => void;
   reducedMotion?: boolean;
 }) {
   return (
@@ -97,7 +115,10 @@ export default function DayDetailsSheet({
       transitionDuration={overlayTransition(reducedMotion)}
       onOpen={() => {}}
       disableSwipeToOpen
+      // Focus goes back to the tapped row, by onExited.
+      ModalProps={{ disableRestoreFocus: true }}
       slotProps={{
+        transition: { onExited },
         paper: {
           'aria-label': 'Day details sheet',
           sx: {
@@ -108,7 +129,7 @@ export default function DayDetailsSheet({
         },
       }}
     >
-      <DayDetailsContent day={day} offset={offset} />
+      <DayDetailsContent day={day} offset={offset} autoFocus />
     </SwipeableDrawer>
   );
 }

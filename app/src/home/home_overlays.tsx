@@ -9,22 +9,25 @@ const loadPlaceSearchDialog = () => import('./place_search_dialog');
 const DayDetailsSheet = lazy(loadDayDetailsSheet);
 const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
 
+// Each overlay remembers the control that opened it, which gets the focus back once it has gone.
 interface SheetOverlay {
   day: DailyModel;
   open: boolean;
+  opener: HTMLElement | null;
 }
 
 interface SearchOverlay {
   search: PlaceSearchState;
   open: boolean;
+  opener: HTMLElement | null;
 }
 
 /** The overlays drawn over the whole home screen, and the taps that open them 200 ms later. */
 export interface HomeOverlayControls {
   sheet: SheetOverlay | null;
   search: SearchOverlay | null;
-  openDay: (day: DailyModel) => void;
-  openSearch: () => void;
+  openDay: (day: DailyModel, row?: HTMLElement) => void;
+  openSearch: (button?: HTMLElement) => void;
   closeSheet: () => void;
 }
 
@@ -33,26 +36,31 @@ export function useHomeOverlays(state: HomeViewState): HomeOverlayControls {
   const [search, setSearch] = useState<SearchOverlay | null>(null);
 
   const openDay = useCallback(
-    (day: DailyModel) => {
+    (day: DailyModel, row?: HTMLElement) => {
       void loadDayDetailsSheet();
-      void state.delay(200).then(() => setSheet({ day, open: true }));
+      void state.delay(200).then(() => setSheet({ day, open: true, opener: row ?? null }));
     },
     [state],
   );
 
-  const openSearch = useCallback(() => {
-    void loadPlaceSearchDialog();
-    void state.delay(200).then(() => {
-      const opening: PlaceSearchState = new PlaceSearchState(state, () =>
-        // Closes this opening only; a later one stays as it is.
+  const openSearch = useCallback(
+    (button?: HTMLElement) => {
+      void loadPlaceSearchDialog();
+      void state.delay(200).then(() => {
+        const opening: PlaceSearchState = new PlaceSearchState(state, () =>
+          // Closes this opening only; a later one stays as it is.
+          setSearch((current) =>
+            current?.search === opening ? { ...current, open: false } : current,
+          ),
+        );
+        // A second press while a dialog is up does not stack another one.
         setSearch((current) =>
-          current?.search === opening ? { search: opening, open: false } : current,
-        ),
-      );
-      // A second press while a dialog is up does not stack another one.
-      setSearch((current) => (current?.open ? current : { search: opening, open: true }));
-    });
-  }, [state]);
+          current?.open ? current : { search: opening, open: true, opener: button ?? null },
+        );
+      });
+    },
+    [state],
+  );
 
   const closeSheet = useCallback(
     () => setSheet((current) => current && { ...current, open: false }),
@@ -83,6 +91,7 @@ export function HomeOverlays({
           offset={weather.offset}
           open={sheet.open}
           onClose={closeSheet}
+          onExited={() => sheet.opener?.focus()}
           reducedMotion={reducedMotion}
         />
       ) : null}
@@ -91,6 +100,7 @@ export function HomeOverlays({
           key={searchKey(search.search)}
           search={search.search}
           open={search.open}
+          onExited={() => search.opener?.focus()}
           reducedMotion={reducedMotion}
         />
       ) : null}

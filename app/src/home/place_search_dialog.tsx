@@ -26,10 +26,13 @@ function start(run: Promise<void>): void {
 export default function PlaceSearchDialog({
   search,
   open,
+  onExited,
   reducedMotion = false,
 }: {
   search: PlaceSearchState;
   open: boolean;
+  /** Runs once the dialog has gone. */
+  onExited?: () => void;
   reducedMotion?: boolean;
 }) {
   useSyncExternalStore(search.subscribe, search.getVersion);
@@ -38,10 +41,15 @@ export default function PlaceSearchDialog({
       open={open}
       onClose={() => search.close()}
       transitionDuration={overlayTransition(reducedMotion)}
+      // Focus goes back to the search button, by onExited.
+      disableRestoreFocus
       fullWidth
       aria-labelledby="place-search-title"
       sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
-      slotProps={{ paper: { sx: { m: 2, mt: 4, width: 'calc(100% - 32px)' } } }}
+      slotProps={{
+        paper: { sx: { m: 2, mt: 4, width: 'calc(100% - 32px)' } },
+        transition: { onExited },
+      }}
     >
       <Box sx={{ p: '4px 16px 16px 16px', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -34,7 +34,7 @@ export const WeatherPanels = memo(function WeatherPanels({
   now: () => number;
   refreshing: boolean;
   reducedMotion: boolean;
-  onOpenDay: (day: DailyModel) => void;
+  onOpenDay: (day: DailyModel, row: HTMLElement) => void;
   onRefresh: () => void;
 }) {
   const shown = weather !== null;
