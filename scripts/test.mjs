@@ -185,7 +185,7 @@ async function main() {
       commands([
         ['npm', ['test', '-w', 'app']],
         ['npm', ['test', '-w', 'functions']],
-        [process.execPath, ['--test', 'scripts/test/']],
+        [process.execPath, ['--test', 'scripts/test/', 'bench/test/']],
       ]),
     );
   }
