@@ -88,6 +88,24 @@ test('first start shows Dubai, its filled star and the report', async ({ page },
   await expectAccessible(page);
 });
 
+test('a screen reader hears each hour and each day as one sentence', async ({ page }) => {
+  await page.goto('/');
+  await waitForReport(page);
+  const placeNow = new Date(Date.now() + placeOffsetMs);
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' });
+  const today = `${weekday.format(placeNow)} ${placeNow.getUTCMonth() + 1}/${placeNow.getUTCDate()}`;
+  await expect(page.getByRole('main').getByRole('button').first()).toHaveAccessibleName(
+    `${today}, mainly clear, low 24, high 34 degrees; opens details`,
+  );
+  const hours = page.getByRole('list', { name: 'Hourly forecast' }).getByRole('listitem');
+  await expect(hours.first()).toHaveAccessibleName(
+    /^\d\d:00 (Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, [a-z][a-z ]*, \d+ degrees$/,
+  );
+  // The icons say nothing of their own: the sentence holds what they show.
+  await expect(page.getByRole('main').getByRole('img')).toHaveCount(0);
+  await expectAccessible(page);
+});
+
 test('a place chosen in the drawer shows at once, then its report', async ({ page }, testInfo) => {
   await page.goto('/');
   await waitForReport(page);

@@ -1,0 +1,121 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { callableUrl } from '../support/stack';
+
+const fetchFailedNotice = "Couldn't update the weather. Please try again.";
+// A place no other journey asks for, so its report is never in the functions' cache when a
+// fetch has failed: each pull then reaches the upstream.
+const place = { name: 'Umm Al Quwain', lat: 25.5508 };
+
+test.beforeEach(({ consoleProblems }) => {
+  // Chromium logs the callable's failed answer while the upstream fails.
+  consoleProblems.allow(/Failed to load resource: the server responded with a status of 5\d\d/);
+});
+
+/** A finger on the panels that pulls them down by `distance` pixels; `release` lets go. */
+async function pullDown(cdp: CDPSession, distance: number, release = true) {
+  const x = 206;
+  const from = 300;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let y = from + 20; y <= from + distance; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function refreshing(page: Page) {
+  return page.getByRole('progressbar', { name: 'Refreshing the weather' });
+}
+
+function forecastRequestsFor(lat: number, requests: { query: Record<string, string> }[]) {
+  return requests.filter(({ query }) => Math.abs(Number(query.latitude) - lat) < 0.01);
+}
+
+test('pulling the panels down fetches again: the failure notice while the upstream fails, then the report', async ({
+  page,
+  replay,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+  await expect(page.getByTestId('freshness')).toHaveText(/^Updated \d\d:\d\d$/);
+
+  // The chosen place's fetch fails, so the screen keeps Dubai's report under the new name.
+  await replay.setMode('error500');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Places' })
+    .getByRole('button', { name: place.name })
+    .click();
+  await expect(page.getByText(fetchFailedNotice)).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Places' })).toBeHidden();
+  const failedSoFar = forecastRequestsFor(place.lat, await replay.requests()).length;
+  expect(failedSoFar).toBeGreaterThan(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  await pullDown(cdp, 300);
+  await expect
+    .poll(async () => forecastRequestsFor(place.lat, await replay.requests()).length)
+    .toBeGreaterThan(failedSoFar);
+  await expect(refreshing(page)).toBeHidden();
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+
+  // With the upstream back, a pull brings the place's report; the spinner turns until it is shown.
+  await replay.reset();
+  // The failure notices leave first, so the screenshots show the panels alone.
+  await expect(page.getByText(fetchFailedNotice)).toBeHidden();
+  await pullDown(cdp, 300, false);
+  await page.screenshot({ path: '/tmp/h10-pulling.png' });
+  const answer = page.waitForResponse(callableUrl('getWeather'));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect((await answer).status()).toBe(200);
+  const received = forecastRequestsFor(place.lat, await replay.requests());
+  expect(received).toHaveLength(1);
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText(place.name);
+  await expect(refreshing(page)).toBeHidden();
+
+  // A short pull does nothing.
+  await pullDown(cdp, 60);
+  await page.waitForTimeout(500);
+  expect(forecastRequestsFor(place.lat, await replay.requests())).toHaveLength(1);
+  await page.getByTestId('freshness').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/h10-after-refresh.png' });
+});
+
+test("the drawer's Refresh item fetches again and shows the spinner until the answer", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+  // Hold the answer back a moment, so the turning spinner can be seen.
+  await page.route(callableUrl('getWeather'), async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Places' });
+  // The eight places and the units stay as they are; the item sits between them.
+  await expect(drawer.getByRole('listitem')).toHaveCount(8);
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: '/tmp/h10-drawer.png' });
+  const answer = page.waitForResponse(callableUrl('getWeather'));
+  await drawer.getByRole('button', { name: 'Refresh' }).click();
+  await expect(drawer).toBeHidden();
+  await expect(refreshing(page)).toBeVisible();
+  await page.screenshot({ path: '/tmp/h10-refreshing.png' });
+  expect((await answer).status()).toBe(200);
+  await expect(refreshing(page)).toBeHidden();
+});
+
+test('the freshness line tells the age of a report shown for over half an hour, in amber', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  const line = page.getByTestId('freshness');
+  await expect(line).toHaveText(/^Updated \d\d:\d\d$/);
+  await page.clock.fastForward('46:00');
+  await expect(line).toHaveText('Updated 46 min ago');
+  await expect(line).toHaveCSS('color', 'rgb(161, 92, 0)');
+  await line.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/h10-stale.png' });
+});
