@@ -35,14 +35,15 @@ export function HomeFrame({
 }) {
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  // Refreshes under way: a pull and the drawer's item may overlap.
+  const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
   const overlays = useHomeOverlays(state);
   useEffect(() => attachRefreshTriggers(state, environment), [state, environment]);
-  // The pull indicator turns until this fetch has ended, answered or failed.
+  // The pull indicator turns until every such fetch has ended, answered or failed.
   const refresh = useCallback(() => {
-    setRefreshing(true);
-    void state.refresh().finally(() => setRefreshing(false));
+    setRefreshes((count) => count + 1);
+    void state.refresh().finally(() => setRefreshes((count) => count - 1));
   }, [state]);
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   useImperativeHandle(frameRef, () => ({ closeDrawer: () => setDrawerOpen(false) }), []);
@@ -70,7 +71,7 @@ export function HomeFrame({
           weather={state.weather}
           fetchedAt={state.weatherFetchedAt}
           now={state.now}
-          refreshing={refreshing}
+          refreshing={refreshes > 0}
           reducedMotion={reducedMotion}
           onOpenDay={overlays.openDay}
           onRefresh={refresh}

@@ -159,6 +159,22 @@ describe("the drawer's Refresh item", () => {
   });
 });
 
+it("keeps turning while a pull and the drawer's Refresh overlap, until both have ended", async () => {
+  const { user, answers } = await started();
+  pull(300);
+  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  await advance(500);
+  await user.click(screen.getByRole('button', { name: 'Refresh' }));
+  await advance(500);
+  answers[1]!.resolve(report(32));
+  await advance(10);
+  expect(refreshing()).toBeInTheDocument();
+  answers[2]!.resolve(report(33));
+  await advance(10);
+  expect(refreshing()).not.toBeInTheDocument();
+  expect(temperature()).toBe('33°');
+});
+
 describe('fetching by itself', () => {
   function show(environment: ReturnType<typeof fakeEnvironment>) {
     environment.document.visibilityState = 'visible';
