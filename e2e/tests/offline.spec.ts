@@ -109,8 +109,7 @@ test('an installed app started offline comes up from its cache with the persiste
   expect(await storedUids(page)).toEqual(uids);
 });
 
-// The home state does not yet fetch again on the browser's `online` event.
-test.fixme('back online, an app started offline fetches the report by itself', async ({
+test('back online, an app started offline fetches the report by itself', async ({
   page,
   context,
 }) => {

@@ -1,5 +1,6 @@
 import { LocationModel } from '../models/location_model';
 import { isMap, type PlainMap } from '../models/map_reader';
+import { ModelError } from '../models/model_error';
 import { isRemoteServiceError, type RemoteFunctions } from '../services/remote_functions';
 
 /** What one search dialog needs of the home state. */
@@ -66,9 +67,9 @@ export class PlaceSearchState {
       throw error;
     }
     if (this.closed || request !== this.latestRequest) return;
-    if (!Array.isArray(answer)) throw new TypeError('The geocoding answer is not a list');
+    if (!Array.isArray(answer)) throw new ModelError('results', 'a list');
     const rows = answer.map((entry: unknown, index) => {
-      if (!isMap(entry)) throw new TypeError(`Geocoding result ${index} is not a map`);
+      if (!isMap(entry)) throw new ModelError(String(index), 'a map', `results.${index}`);
       return entry;
     });
     this.searchResults = rows;

@@ -278,9 +278,7 @@ describe('search answers under any value', () => {
     await checkAnswers(Error);
   });
 
-  // The search state still refuses a malformed answer with a TypeError of its own making;
-  // drop `fails` once it throws the parsers' ModelError like every other record.
-  it.fails('refuse a malformed answer with the parsers’ ModelError', async () => {
+  it('refuse a malformed answer with the parsers’ ModelError', async () => {
     await checkAnswers(ModelError);
   });
 });

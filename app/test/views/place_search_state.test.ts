@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationModel } from '../../src/models/location_model';
+import { ModelError } from '../../src/models/model_error';
 import {
   PlaceSearchState,
   resultLines,
@@ -113,7 +114,7 @@ describe('search requests', () => {
     search.subscribe(listener);
     const second = search.search('ab');
     pending[1]!.resolve(answer);
-    await expect(second).rejects.toThrow(TypeError);
+    await expect(second).rejects.toThrow(ModelError);
     expect(search.searchResults).toEqual([dubaiRow]);
     expect(listener).not.toHaveBeenCalled();
   });
