@@ -3,9 +3,10 @@ import { expect, test } from '../support/fixtures';
 import { callableUrl } from '../support/stack';
 
 const fetchFailedNotice = "Couldn't update the weather. Please try again.";
-// A place no other journey asks for, so its report is never in the functions' cache when a
-// fetch has failed: each pull then reaches the upstream.
-const place = { name: 'Umm Al Quwain', lat: 25.5508 };
+// A place found by search, which no other test asks for: the functions cache reports for ten
+// minutes per place, so a built-in place may already be cached by an earlier test of the run,
+// and then no pull would reach the failing upstream.
+const place = { query: 'khor fakkan', name: 'Khawr Fakkān', lat: 25.33132 };
 
 test.beforeEach(({ consoleProblems }) => {
   // Chromium logs the callable's failed answer while the upstream fails.
@@ -34,20 +35,19 @@ function forecastRequestsFor(lat: number, requests: { query: Record<string, stri
 test('pulling the panels down fetches again: the failure notice while the upstream fails, then the report', async ({
   page,
   replay,
-}) => {
+}, testInfo) => {
   await page.goto('/');
   await expect(page.getByTestId('current-conditions')).toBeVisible();
   await expect(page.getByTestId('freshness')).toHaveText(/^Updated \d\d:\d\d$/);
 
-  // The chosen place's fetch fails, so the screen keeps Dubai's report under the new name.
+  // The chosen place's fetch fails, so the screen keeps Dubai and its report.
   await replay.setMode('error500');
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Places' })
-    .getByRole('button', { name: place.name })
-    .click();
+  await page.getByRole('button', { name: 'Search' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Search any location' });
+  await dialog.getByPlaceholder('Start typing to see results....').fill(place.query);
+  await dialog.getByRole('button', { name: new RegExp(`^${place.name}`) }).click();
+  await expect(dialog).toBeHidden();
   await expect(page.getByText(fetchFailedNotice)).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Places' })).toBeHidden();
   const failedSoFar = forecastRequestsFor(place.lat, await replay.requests()).length;
   expect(failedSoFar).toBeGreaterThan(0);
 
@@ -64,7 +64,7 @@ test('pulling the panels down fetches again: the failure notice while the upstre
   // The failure notices leave first, so the screenshots show the panels alone.
   await expect(page.getByText(fetchFailedNotice)).toBeHidden();
   await pullDown(cdp, 300, false);
-  await page.screenshot({ path: '/tmp/h10-pulling.png' });
+  await page.screenshot({ path: testInfo.outputPath('pulling.png') });
   const answer = page.waitForResponse(callableUrl('getWeather'));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   expect((await answer).status()).toBe(200);
@@ -78,12 +78,12 @@ test('pulling the panels down fetches again: the failure notice while the upstre
   await page.waitForTimeout(500);
   expect(forecastRequestsFor(place.lat, await replay.requests())).toHaveLength(1);
   await page.getByTestId('freshness').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/h10-after-refresh.png' });
+  await page.screenshot({ path: testInfo.outputPath('after-refresh.png') });
 });
 
 test("the drawer's Refresh item fetches again and shows the spinner until the answer", async ({
   page,
-}) => {
+}, testInfo) => {
   await page.goto('/');
   await expect(page.getByTestId('current-conditions')).toBeVisible();
   // Hold the answer back a moment, so the turning spinner can be seen.
@@ -96,19 +96,19 @@ test("the drawer's Refresh item fetches again and shows the spinner until the an
   // The eight places and the units stay as they are; the item sits between them.
   await expect(drawer.getByRole('listitem')).toHaveCount(8);
   await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
-  await page.screenshot({ path: '/tmp/h10-drawer.png' });
+  await page.screenshot({ path: testInfo.outputPath('drawer.png') });
   const answer = page.waitForResponse(callableUrl('getWeather'));
   await drawer.getByRole('button', { name: 'Refresh' }).click();
   await expect(drawer).toBeHidden();
   await expect(refreshing(page)).toBeVisible();
-  await page.screenshot({ path: '/tmp/h10-refreshing.png' });
+  await page.screenshot({ path: testInfo.outputPath('refreshing.png') });
   expect((await answer).status()).toBe(200);
   await expect(refreshing(page)).toBeHidden();
 });
 
 test('the freshness line tells the age of a report shown for over half an hour, in amber', async ({
   page,
-}) => {
+}, testInfo) => {
   await page.clock.install();
   await page.goto('/');
   const line = page.getByTestId('freshness');
@@ -117,5 +117,5 @@ test('the freshness line tells the age of a report shown for over half an hour, 
   await expect(line).toHaveText('Updated 46 min ago');
   await expect(line).toHaveCSS('color', 'rgb(161, 92, 0)');
   await line.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/h10-stale.png' });
+  await page.screenshot({ path: testInfo.outputPath('stale.png') });
 });
