@@ -96,6 +96,8 @@ function printSummary() {
       `${mark}  ${label.padEnd(34)} ${seconds.toFixed(1).padStart(7)} s${note ? `  ${note}` : ''}`,
     );
   }
+  const passed = results.filter((result) => result.ok).length;
+  console.log(`steps: ${passed} passed, ${results.length - passed} failed`);
 }
 
 /** The stack run: replay upstream, then the emulators running the checks of stack_checks.mjs. */
