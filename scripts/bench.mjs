@@ -20,11 +20,7 @@ import { startBenchStack } from '../bench/lib/stack.mjs';
 import { median, summarize } from '../bench/lib/stats.mjs';
 import { ensureChromium, ensureNodeModules } from './lib/install.mjs';
 import { ROOT, buildAll } from './lib/stack.mjs';
-import {
-  StackSettingsError,
-  readStackSettings,
-  settingsEnvironment,
-} from './lib/stack_settings.mjs';
+import { readStackSettingsOrReport, settingsEnvironment } from './lib/stack_settings.mjs';
 import { measureBundle } from './measure_bundle.mjs';
 
 const DIST = path.join(ROOT, 'app', 'dist');
@@ -100,17 +96,9 @@ async function loadFigures(stack, runs) {
 async function main() {
   const argv = process.argv.slice(2);
   const runs = option(argv, 'runs', 5);
-  let settings;
-  try {
-    // The bench always uses the replay upstream; only the ports and project come from here.
-    settings = readStackSettings(process.env, { weatherSource: 'open-meteo' });
-  } catch (error) {
-    if (error instanceof StackSettingsError) {
-      console.error(error.message);
-      return 2;
-    }
-    throw error;
-  }
+  // The bench always uses the replay upstream; only the ports and project come from here.
+  const settings = readStackSettingsOrReport(process.env, { weatherSource: 'open-meteo' });
+  if (!settings) return 2;
   const started = Date.now();
   await ensureNodeModules(ROOT);
   const chromePath = await ensureChromium();

@@ -18,22 +18,14 @@ import {
   firebaseEnvironment,
   writeLocalDefaults,
 } from './lib/stack.mjs';
-import { StackSettingsError, readStackSettings } from './lib/stack_settings.mjs';
+import { readStackSettingsOrReport } from './lib/stack_settings.mjs';
 
 const READY_LINE = 'All emulators ready';
 
 async function main() {
-  let settings;
-  try {
-    // npm start is the offline demo unless told otherwise.
-    settings = readStackSettings(process.env, { weatherSource: 'simulated' });
-  } catch (error) {
-    if (error instanceof StackSettingsError) {
-      console.error(error.message);
-      return 2;
-    }
-    throw error;
-  }
+  // npm start is the offline demo unless told otherwise.
+  const settings = readStackSettingsOrReport(process.env, { weatherSource: 'simulated' });
+  if (!settings) return 2;
 
   await ensureNodeModules(ROOT);
   if (!process.argv.includes('--no-build')) {

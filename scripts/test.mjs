@@ -26,11 +26,7 @@ import {
   firebaseEnvironment,
   writeLocalDefaults,
 } from './lib/stack.mjs';
-import {
-  StackSettingsError,
-  readStackSettings,
-  settingsEnvironment,
-} from './lib/stack_settings.mjs';
+import { readStackSettingsOrReport, settingsEnvironment } from './lib/stack_settings.mjs';
 
 const STEPS = ['install', 'lint', 'types', 'unit', 'build', 'secrets', 'budgets', 'start', 'stack'];
 const STEP_NAMES = [...STEPS, 'e2e'];
@@ -148,16 +144,8 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
 
 async function main() {
   const { only, playwrightArgs } = parseArguments(process.argv.slice(2));
-  let settings;
-  try {
-    settings = readStackSettings(process.env, { weatherSource: 'open-meteo' });
-  } catch (error) {
-    if (error instanceof StackSettingsError) {
-      console.error(error.message);
-      return 2;
-    }
-    throw error;
-  }
+  const settings = readStackSettingsOrReport(process.env, { weatherSource: 'open-meteo' });
+  if (!settings) return 2;
   const wants = (name) => only.includes(name);
   let chromiumPath;
 

@@ -105,6 +105,20 @@ export function readStackSettings(env = process.env, defaults = {}) {
   });
 }
 
+/**
+ * The settings for a command's entry point: on bad settings prints every problem and gives
+ * null, so the command can exit with code 2; other errors propagate.
+ */
+export function readStackSettingsOrReport(env, defaults) {
+  try {
+    return readStackSettings(env, defaults);
+  } catch (error) {
+    if (!(error instanceof StackSettingsError)) throw error;
+    console.error(error.message);
+    return null;
+  }
+}
+
 /** True when every emulator port is the committed default, so firebase.json serves as it is. */
 export function usesDefaultEmulatorPorts(settings) {
   return ['auth', 'functions', 'hosting', 'hub', 'logging'].every(
