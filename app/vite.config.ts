@@ -1,13 +1,44 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { type Plugin, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const green700 = '#388e3c';
 
+/**
+ * The home screen is a chunk of its own (src/main.tsx imports it while sign-in
+ * runs), yet the first screen always needs it: the page preloads it, and the
+ * bundle budget counts it as first-screen JavaScript.
+ */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'kestova-preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const home = Object.values(bundle ?? {}).find(
+          (output) =>
+            output.type === 'chunk' &&
+            output.facadeModuleId?.endsWith('/src/home/my_home_page.tsx'),
+        );
+        if (!home) throw new Error('the home screen chunk is missing from the build');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${home.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadHomeScreen(),
     VitePWA({
       // src/pwa/register_service_worker.ts registers the worker from the bundle.
       injectRegister: false,

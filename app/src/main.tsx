@@ -1,14 +1,33 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { MyHomePage } from './home/my_home_page';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { initializeDefaultApp, signInAnonymously } from './services/remote_functions';
 import { reportUncaught } from './services/uncaught_errors';
 import { startApp } from './start/start_app';
 import { createStartSequence } from './start/start_sequence';
 import { theme } from './theme';
+
+type HomeModule = typeof import('./home/my_home_page');
+let homeModule: Promise<HomeModule> | null = null;
+let loadedHome: HomeModule | null = null;
+
+/**
+ * The home screen's code, a chunk of its own: it downloads and evaluates while
+ * sign-in waits on the network, rather than before sign-in can start. A failed
+ * download is tried again at the next call.
+ */
+function loadHome(): Promise<HomeModule> {
+  homeModule ??= import('./home/my_home_page').then(
+    (module) => (loadedHome = module),
+    (error: unknown) => {
+      homeModule = null;
+      throw error;
+    },
+  );
+  return homeModule;
+}
 
 function Themed({ children }: { children: ReactNode }) {
   return (
@@ -21,6 +40,9 @@ function Themed({ children }: { children: ReactNode }) {
 
 /** The root application: the theme around the home screen. */
 export function MyApp() {
+  // Loaded before the app is shown: the start sequence waits for it. (No
+  // Suspense here: React holds back a resolved boundary's reveal.)
+  const { MyHomePage } = loadedHome!;
   return (
     <Themed>
       <MyHomePage />
@@ -34,10 +56,16 @@ export function MyApp() {
  * "Retry" runs what failed again.
  */
 export async function main(): Promise<void> {
+  void loadHome().catch(() => {});
   const root = createRoot(document.getElementById('root')!);
+  const sequence = createStartSequence({ initializeDefaultApp, signInAnonymously });
   await startApp(
-    root,
-    createStartSequence({ initializeDefaultApp, signInAnonymously }),
+    // A transition renders in slices, so the first screen never blocks input for long.
+    { render: (node) => startTransition(() => root.render(node)) },
+    async () => {
+      await sequence();
+      await loadHome();
+    },
     <MyApp />,
     (content) => <Themed>{content}</Themed>,
     reportUncaught,

@@ -11,6 +11,31 @@ import { useReducedMotion } from './use_reduced_motion';
 import { useHomeState } from './use_home_state';
 import { WeatherPanels } from './weather_panels';
 
+/**
+ * False until the screen has painted its first report (or, without one, for a
+ * second), so work that can wait never delays that report.
+ */
+function useAfterFirstReport(reportShown: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return undefined;
+    let frame = 0;
+    const fallback = setTimeout(() => setReady(true), 1000);
+    const afterPaint = setTimeout(() => {
+      if (!reportShown) return;
+      // The next frame is painted with the report; the drawer comes in after it.
+      if (typeof requestAnimationFrame !== 'function') setReady(true);
+      else frame = requestAnimationFrame(() => setTimeout(() => setReady(true), 0));
+    }, 0);
+    return () => {
+      clearTimeout(fallback);
+      clearTimeout(afterPaint);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [ready, reportShown]);
+  return ready;
+}
+
 const browserEnvironment: RefreshEnvironment = { window, document };
 
 /** The home screen, the app's only screen. */
@@ -47,6 +72,7 @@ export function HomeFrame({
   }, [state]);
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   useImperativeHandle(frameRef, () => ({ closeDrawer: () => setDrawerOpen(false) }), []);
+  const drawerMounted = useAfterFirstReport(state.weather !== null);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   return (
@@ -58,15 +84,19 @@ export function HomeFrame({
           onOpenDrawer={openDrawer}
           onSearch={overlays.openSearch}
         />
-        <HomeDrawer
-          state={state}
-          version={version}
-          open={drawerOpen}
-          onOpen={openDrawer}
-          onClose={closeDrawer}
-          onRefresh={refresh}
-          reducedMotion={reducedMotion}
-        />
+        {/* Mounted after the first report (at once when asked to open): its hidden
+            panel measures the page, which would hold the report back. */}
+        {(drawerMounted || drawerOpen) && (
+          <HomeDrawer
+            state={state}
+            version={version}
+            open={drawerOpen}
+            onOpen={openDrawer}
+            onClose={closeDrawer}
+            onRefresh={refresh}
+            reducedMotion={reducedMotion}
+          />
+        )}
         <WeatherPanels
           weather={state.weather}
           fetchedAt={state.weatherFetchedAt}
