@@ -15,6 +15,13 @@ export const theme = createTheme({
       'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif',
   },
   components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        // Chromium takes a sideways overscroll from the screen edge as "back", which swallows
+        // the swipe that opens the drawer.
+        'html, body': { overscrollBehaviorX: 'none' },
+      },
+    },
     MuiAppBar: {
       defaultProps: { color: 'primary' },
       styleOverrides: { root: { backgroundColor: green[700] } },

@@ -1,15 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test as base } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
 import { callableUrl } from '../support/stack';
-
-// The client ships no favicon yet, and Chromium asks for one on every page.
-const test = base.extend({
-  consoleProblems: async ({ consoleProblems }, use) => {
-    consoleProblems.allow(/favicon\.ico/);
-    await use(consoleProblems);
-  },
-});
 
 // The replay upstream serves its Dubai recording (offset +04:00) for every place.
 const placeOffsetMs = 14_400_000;
