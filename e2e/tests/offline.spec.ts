@@ -1,33 +1,13 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { storedUsers } from '../support/auth_storage';
 import { authEmulatorUrl, callableUrl } from '../support/stack';
 
 const fetchFailedNotice = "Couldn't update the weather. Please try again.";
 
 /** The Auth SDK's stored users, by uid. */
-function storedUids(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve([]);
-          const reading = db
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          reading.onerror = () => reject(reading.error);
-          reading.onsuccess = () =>
-            resolve(
-              (reading.result as { value?: { uid?: unknown } }[])
-                .map(({ value }) => value?.uid)
-                .filter((uid): uid is string => typeof uid === 'string'),
-            );
-        };
-      }),
-  );
+async function storedUids(page: Page): Promise<string[]> {
+  return (await storedUsers(page)).map(({ uid }) => uid);
 }
 
 /**

@@ -1,38 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { storedUsers } from '../support/auth_storage';
 import { authEmulatorUrl, callableUrl } from '../support/stack';
 
 const GREEN_700 = 'rgb(56, 142, 60)';
-
-/** The users the Auth SDK keeps in the page's IndexedDB. */
-function storedUsers(page: Page): Promise<{ uid: string; isAnonymous: boolean }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve([]);
-          const reading = db
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          reading.onerror = () => reject(reading.error);
-          reading.onsuccess = () =>
-            resolve(
-              (reading.result as { value?: { uid?: unknown; isAnonymous?: unknown } }[])
-                .map(({ value }) => value)
-                .filter((value) => typeof value?.uid === 'string')
-                .map((value) => ({
-                  uid: value!.uid as string,
-                  isAnonymous: value!.isAnonymous === true,
-                })),
-            );
-        };
-      }),
-  );
-}
 
 test('the app starts signed in through the emulators: the green app bar over the spinner, then the report', async ({
   page,
