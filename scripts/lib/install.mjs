@@ -67,7 +67,9 @@ export async function ensureChromium(env = process.env) {
   }
   console.log('Installing Debian\'s "chromium" package: apt-get install -y chromium');
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
+  // With its recommended packages (fonts-liberation among them), as the browser tests were
+  // written against.
+  for (const args of [['update'], ['install', '-y', 'chromium']]) {
     const { code } = await run('apt-get', args, { env: aptEnv });
     if (code !== 0) throw new Error(`apt-get ${args.join(' ')} failed with exit code ${code}`);
   }
