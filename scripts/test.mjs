@@ -17,7 +17,8 @@ import path from 'node:path';
 import { ensureChromium, ensureNodeModules } from './lib/install.mjs';
 import { prepareFirebaseConfig } from './lib/firebase_config.mjs';
 import { writeFunctionsEnv } from './lib/functions_env.mjs';
-import { run, startGroup, stopGroup } from './lib/processes.mjs';
+import { isEmulatorChatter } from './lib/emulator_output.mjs';
+import { run, startGroup, stopGroup, teeOutput } from './lib/processes.mjs';
 import {
   ROOT,
   FIREBASE_BIN,
@@ -96,6 +97,9 @@ function printSummary() {
   console.log(`steps: ${passed} passed, ${results.length - passed} failed`);
 }
 
+/** Where a stack run keeps the emulators' whole output. */
+const STACK_LOG = path.join(ROOT, 'test-results', 'stack', 'emulators.log');
+
 /** The stack run: replay upstream, then the emulators running the checks of stack_checks.mjs. */
 async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs }) {
   const { startReplayUpstream } = await import('../testing/replay_upstream/server.mjs');
@@ -125,6 +129,7 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
       emulatorArgs('exec', stackSettings, cliArgs, 'node scripts/stack_checks.mjs'),
       {
         cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
         env: firebaseEnvironment({
           ...settingsEnvironment(stackSettings),
           CHROMIUM_PATH: chromiumPath ?? process.env.CHROMIUM_PATH ?? '',
@@ -133,7 +138,10 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
         }),
       },
     );
+    const output = teeOutput(emulators, STACK_LOG, isEmulatorChatter);
     const { code } = await emulators.exited;
+    await output;
+    console.log(`The emulators' whole output: ${path.relative(ROOT, STACK_LOG)}`);
     return code === 0 ? true : `emulators:exec ended with exit code ${code}`;
   } finally {
     process.off('SIGINT', onSignal);

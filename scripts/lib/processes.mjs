@@ -1,5 +1,8 @@
 /** Child processes of the scripts: plain runs, and long-lived groups stopped as a whole. */
 import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 /**
  * Runs a command to its end with inherited output.
@@ -65,4 +68,25 @@ export async function stopGroup(child, graceMs = 10_000) {
   while (groupAlive(child.pid) && Date.now() < killDeadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Copies a child's output, line by line, whole to `logFile` and to this process's own
+ * output less the lines `isNoise` picks out. Resolves when both streams have ended.
+ */
+export function teeOutput(child, logFile, isNoise) {
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const log = createWriteStream(logFile);
+  const copy = (stream, out) =>
+    new Promise((resolve) => {
+      const lines = createInterface({ input: stream, crlfDelay: Infinity });
+      lines.on('line', (line) => {
+        log.write(`${line}\n`);
+        if (!isNoise(line)) out.write(`${line}\n`);
+      });
+      lines.on('close', resolve);
+    });
+  return Promise.all([copy(child.stdout, process.stdout), copy(child.stderr, process.stderr)]).then(
+    () => new Promise((resolve) => log.end(resolve)),
+  );
 }
