@@ -1,16 +1,56 @@
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import type { CSSProperties } from 'react';
 import type { HourlyModel } from '../models/weather_model';
 import { viewColors } from './view_colors';
 import { WeatherIcon } from './weather_icon';
 
+// Styles are built once, per tone; plain layout boxes are plain elements.
+const cardBase = {
+  m: '12px 12px 16px 12px',
+  p: '8px 14px 14px 14px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  flexShrink: 0,
+} as const;
+const tones = {
+  day: {
+    card: cardBase,
+    temp: { fontSize: 30, lineHeight: 1.2 },
+    muted: { color: viewColors.grey500 },
+    label: { fontSize: 13, color: viewColors.grey500 },
+    value: undefined,
+    divider: { alignSelf: 'stretch' },
+  },
+  night: {
+    card: { ...cardBase, bgcolor: viewColors.blueGrey700 },
+    temp: { fontSize: 30, lineHeight: 1.2, color: viewColors.white },
+    muted: { color: viewColors.white50 },
+    label: { fontSize: 13, color: viewColors.white50 },
+    value: { color: viewColors.white },
+    divider: { alignSelf: 'stretch', borderColor: viewColors.white25 },
+  },
+} as const;
+const headStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const valuesStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignSelf: 'stretch',
+};
+const valueStyle: CSSProperties = { textAlign: 'center' };
+const gap6: CSSProperties = { height: 6 };
+const gap14: CSSProperties = { height: 14 };
+
 /** The card of the current conditions; dark Blue Grey at night. */
 export function CurrentConditionsCard({ current }: { current: HourlyModel }) {
   const night = !current.isDay;
-  const valueColor = night ? viewColors.white : undefined;
-  const mutedColor = night ? viewColors.white50 : viewColors.grey500;
+  const tone = tones[night ? 'night' : 'day'];
   const values: [string, string][] = [
     ['Humidity', current.humidity],
     ['Wind', current.windSpeed],
@@ -18,46 +58,29 @@ export function CurrentConditionsCard({ current }: { current: HourlyModel }) {
     ['UV Index', current.uvIndex],
   ];
   return (
-    <Card
-      data-testid="current-conditions"
-      data-night={night}
-      sx={{
-        m: '12px 12px 16px 12px',
-        p: '8px 14px 14px 14px',
-        bgcolor: night ? viewColors.blueGrey700 : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        flexShrink: 0,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Card data-testid="current-conditions" data-night={night} sx={tone.card}>
+      <div style={headStyle}>
         <WeatherIcon code={current.icon} size={90} />
-        <Box>
-          <Typography
-            sx={{ fontSize: 30, lineHeight: 1.2, color: valueColor }}
-          >{`${current.temp}°`}</Typography>
-          <Typography variant="body2" sx={{ color: mutedColor }}>
+        <div>
+          <Typography sx={tone.temp}>{`${current.temp}°`}</Typography>
+          <Typography variant="body2" sx={tone.muted}>
             {current.description}
           </Typography>
-        </Box>
-      </Box>
-      <Box sx={{ height: 6 }} />
-      <Divider
-        data-testid="current-conditions-divider"
-        sx={{ alignSelf: 'stretch', borderColor: night ? viewColors.white25 : undefined }}
-      />
-      <Box sx={{ height: 14 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch' }}>
+        </div>
+      </div>
+      <div style={gap6} />
+      <Divider data-testid="current-conditions-divider" sx={tone.divider} />
+      <div style={gap14} />
+      <div style={valuesStyle}>
         {values.map(([label, value]) => (
-          <Box key={label} sx={{ textAlign: 'center' }}>
-            <Typography sx={{ fontSize: 13, color: mutedColor }}>{label}</Typography>
-            <Typography variant="body2" sx={{ color: valueColor }}>
+          <div key={label} style={valueStyle}>
+            <Typography sx={tone.label}>{label}</Typography>
+            <Typography variant="body2" sx={tone.value}>
               {value}
             </Typography>
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Card>
   );
 }

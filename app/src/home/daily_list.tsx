@@ -1,31 +1,48 @@
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { memo, type CSSProperties } from 'react';
 import type { DailyModel } from '../models/weather_model';
 import { localTimeText } from './local_time_text';
 import { dailySentence } from './spoken_summaries';
 import { viewColors } from './view_colors';
 import { WeatherIcon } from './weather_icon';
 
+// Styles are built once; plain layout boxes are plain elements.
+const headingStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'baseline',
+  padding: '0 12px 4px 12px',
+};
+const headingSx = { fontSize: 18, fontWeight: 300 } as const;
+const hintSx = { fontSize: 12, fontStyle: 'italic', color: viewColors.grey500 } as const;
+const listStyle: CSSProperties = { padding: '0 8px 8px 8px' };
+const cardSx = { m: '4px' } as const;
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'center',
+  padding: '4px 14px',
+};
+const dateColumnStyle: CSSProperties = { width: 80, flexShrink: 0 };
+const gapStyle: CSSProperties = { height: 2 };
+const dateSx = { fontSize: 12, color: viewColors.blueGrey500 } as const;
+const summaryStyle: CSSProperties = { display: 'flex', alignItems: 'center' };
+const descriptionSx = { fontSize: 13, color: viewColors.grey500, textAlign: 'right' } as const;
+const spacerStyle: CSSProperties = { width: 10, flexShrink: 0 };
+const tempsSx = { fontSize: 15, whiteSpace: 'nowrap' } as const;
+const minStyle: CSSProperties = { color: viewColors.grey500 };
+
 /** The "Daily" heading with its hint at the other end. */
 export function DailyHeading() {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'baseline',
-        p: '0 12px 4px 12px',
-      }}
-    >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 300 }}>
+    <div style={headingStyle}>
+      <Typography component="h2" sx={headingSx}>
         Daily
       </Typography>
-      <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: viewColors.grey500 }}>
-        Note: Tap for details
-      </Typography>
-    </Box>
+      <Typography sx={hintSx}>Note: Tap for details</Typography>
+    </div>
   );
 }
 
@@ -41,47 +58,47 @@ export function DailyList({
   onOpenDay: (day: DailyModel, row: HTMLElement) => void;
 }) {
   return (
-    <Box sx={{ p: '0 8px 8px 8px' }}>
+    <div style={listStyle}>
       {daily.map((day, index) => (
-        <Card key={index} sx={{ m: '4px' }}>
-          <CardActionArea
-            aria-label={dailySentence(day, offset)}
-            onClick={(event) => onOpenDay(day, event.currentTarget)}
-          >
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                alignItems: 'center',
-                p: '4px 14px',
-              }}
-            >
-              <Box sx={{ width: 80, flexShrink: 0 }}>
-                <Typography variant="body2">{localTimeText(day.dt, offset, 'EEEE')}</Typography>
-                <Box sx={{ height: 2 }} />
-                <Typography sx={{ fontSize: 12, color: viewColors.blueGrey500 }}>
-                  {localTimeText(day.dt, offset, 'Md')}
-                </Typography>
-              </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Typography sx={{ fontSize: 13, color: viewColors.grey500, textAlign: 'right' }}>
-                  {day.description}
-                </Typography>
-                <Box sx={{ width: 10, flexShrink: 0 }} />
-                <WeatherIcon code={day.icon} size={60} />
-                <Box sx={{ width: 10, flexShrink: 0 }} />
-                <Typography component="span" sx={{ fontSize: 15, whiteSpace: 'nowrap' }}>
-                  <Box
-                    component="span"
-                    sx={{ color: viewColors.grey500 }}
-                  >{`${day.tempMin}°/`}</Box>
-                  {`${day.tempMax}°`}
-                </Typography>
-              </Box>
-            </Box>
-          </CardActionArea>
-        </Card>
+        <DailyCard key={index} day={day} offset={offset} onOpenDay={onOpenDay} />
       ))}
-    </Box>
+    </div>
   );
 }
+
+const DailyCard = memo(function DailyCard({
+  day,
+  offset,
+  onOpenDay,
+}: {
+  day: DailyModel;
+  offset: number;
+  onOpenDay: (day: DailyModel, row: HTMLElement) => void;
+}) {
+  return (
+    <Card sx={cardSx}>
+      <CardActionArea
+        aria-label={dailySentence(day, offset)}
+        onClick={(event) => onOpenDay(day, event.currentTarget)}
+      >
+        <div style={rowStyle}>
+          <div style={dateColumnStyle}>
+            <Typography variant="body2">{localTimeText(day.dt, offset, 'EEEE')}</Typography>
+            <div style={gapStyle} />
+            <Typography sx={dateSx}>{localTimeText(day.dt, offset, 'Md')}</Typography>
+          </div>
+          <div style={summaryStyle}>
+            <Typography sx={descriptionSx}>{day.description}</Typography>
+            <div style={spacerStyle} />
+            <WeatherIcon code={day.icon} size={60} />
+            <div style={spacerStyle} />
+            <Typography component="span" sx={tempsSx}>
+              <span style={minStyle}>{`${day.tempMin}°/`}</span>
+              {`${day.tempMax}°`}
+            </Typography>
+          </div>
+        </div>
+      </CardActionArea>
+    </Card>
+  );
+});

@@ -1,11 +1,48 @@
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { memo, type CSSProperties } from 'react';
 import type { HourlyModel } from '../models/weather_model';
 import { localTimeText } from './local_time_text';
 import { hourlySentence } from './spoken_summaries';
 import { viewColors } from './view_colors';
 import { WeatherIcon } from './weather_icon';
+
+// Static styles live at module level and plain layout boxes are plain elements: the strip
+// holds 48 cards, and per-render style objects on each would be resolved again every time.
+const stripStyle: CSSProperties = {
+  height: 156,
+  flexShrink: 0,
+  overflowX: 'auto',
+  overflowY: 'hidden',
+};
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  width: 'max-content',
+  padding: '0 8px 16px 8px',
+};
+const columnStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+};
+const gapStyle: CSSProperties = { height: 2 };
+
+const cardSx = {
+  day: { m: '4px', p: '8px' },
+  night: { m: '4px', p: '8px', bgcolor: viewColors.blueGrey700 },
+} as const;
+const timeSx = {
+  day: { lineHeight: 1.3 },
+  night: { lineHeight: 1.3, color: viewColors.white },
+} as const;
+const weekdaySx = {
+  day: { fontSize: 12, lineHeight: 1.2, color: viewColors.blueGrey500 },
+  night: { fontSize: 12, lineHeight: 1.2, color: viewColors.blueGrey200 },
+} as const;
+const tempSx = {
+  day: { fontSize: 15, lineHeight: 1.2 },
+  night: { fontSize: 15, lineHeight: 1.2, color: viewColors.white },
+} as const;
 
 /** The band, 156 high, of hourly cards that scrolls sideways. */
 export function HourlyStrip({
@@ -16,57 +53,49 @@ export function HourlyStrip({
   offset: number;
 }) {
   return (
-    <Box
+    <div
       role="list"
       aria-label="Hourly forecast"
       // Focusable, so the strip also scrolls by keyboard.
       tabIndex={0}
-      sx={{ height: 156, flexShrink: 0, overflowX: 'auto', overflowY: 'hidden' }}
+      style={stripStyle}
     >
-      <Box sx={{ display: 'flex', width: 'max-content', p: '0 8px 16px 8px' }}>
+      <div style={rowStyle}>
         {hourly.map((hour, index) => (
           <HourlyCard key={index} hour={hour} offset={offset} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-function HourlyCard({ hour, offset }: { hour: HourlyModel; offset: number }) {
+const HourlyCard = memo(function HourlyCard({
+  hour,
+  offset,
+}: {
+  hour: HourlyModel;
+  offset: number;
+}) {
   const night = !hour.isDay;
-  const valueColor = night ? viewColors.white : undefined;
+  const tone = night ? 'night' : 'day';
   return (
     <Card
       role="listitem"
       // One sentence for screen readers; the parts it is made of are hidden from them.
       aria-label={hourlySentence(hour, offset)}
       data-night={night}
-      sx={{
-        m: '4px',
-        p: '8px',
-        bgcolor: night ? viewColors.blueGrey700 : undefined,
-      }}
+      sx={cardSx[tone]}
     >
-      <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box sx={{ height: 2 }} />
-        <Typography variant="body2" sx={{ lineHeight: 1.3, color: valueColor }}>
+      <div aria-hidden style={columnStyle}>
+        <div style={gapStyle} />
+        <Typography variant="body2" sx={timeSx[tone]}>
           {localTimeText(hour.dt, offset, 'Hm')}
         </Typography>
-        <Box sx={{ height: 2 }} />
-        <Typography
-          sx={{
-            fontSize: 12,
-            lineHeight: 1.2,
-            color: night ? viewColors.blueGrey200 : viewColors.blueGrey500,
-          }}
-        >
-          {localTimeText(hour.dt, offset, 'E')}
-        </Typography>
+        <div style={gapStyle} />
+        <Typography sx={weekdaySx[tone]}>{localTimeText(hour.dt, offset, 'E')}</Typography>
         <WeatherIcon code={hour.icon} size={60} />
-        <Typography
-          sx={{ fontSize: 15, lineHeight: 1.2, color: valueColor }}
-        >{`${hour.temp}°`}</Typography>
-      </Box>
+        <Typography sx={tempSx[tone]}>{`${hour.temp}°`}</Typography>
+      </div>
     </Card>
   );
-}
+});
