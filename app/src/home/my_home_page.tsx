@@ -1,6 +1,13 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { theme } from '../theme';
 import { HomeAppBar, HomeDrawer } from './app_bar_and_drawer';
 import type { HomeViewState } from './home_view_state';
@@ -59,6 +66,7 @@ export function HomeFrame({
   environment?: RefreshEnvironment;
 }) {
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  const barVersion = useDeferredValue(version);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
@@ -78,9 +86,11 @@ export function HomeFrame({
   return (
     <ThemeProvider theme={theme}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        {/* The panels render a new report as deferred work; the app bar follows the same
+            deferred render, so a place's name, its star and its report appear together. */}
         <HomeAppBar
           state={state}
-          version={version}
+          version={barVersion}
           onOpenDrawer={openDrawer}
           onSearch={overlays.openSearch}
         />
