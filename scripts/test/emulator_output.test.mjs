@@ -25,7 +25,9 @@ describe('isEmulatorChatter', () => {
     ['  27 passed (1.4m)', false],
   ];
   for (const [line, chatter] of cases) {
-    it(`${chatter ? 'hides' : 'shows'} ${line.slice(0, 60)}`, () => {
+    // Titles in plain ASCII, so a pass mark quoted from a runner never reads as a failure here.
+    const title = line.slice(0, 60).replace(/[^\x20-\x7e]/g, '?');
+    it(`${chatter ? 'hides' : 'shows'} ${title}`, () => {
       assert.equal(isEmulatorChatter(line), chatter);
     });
   }
