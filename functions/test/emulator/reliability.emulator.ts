@@ -10,18 +10,10 @@ import {
   replayRequests,
   type CallAnswer,
 } from './emulators';
+import { PLACE_REQUESTS } from '../reliability/support';
 
 // The built-in places of the client, in both units.
-const PLACES = [
-  [24.4539, 54.3773],
-  [25.2048, 55.2708],
-  [25.3462, 55.4211],
-  [25.4052, 55.5136],
-  [25.5508, 55.5524],
-  [25.8007, 55.9762],
-  [25.1288, 56.3265],
-  [24.1302, 55.8023],
-].flatMap(([lat, lng]) => ['metric', 'imperial'].map((units) => ({ lat, lng, units })));
+const PLACES = PLACE_REQUESTS;
 
 const sameHour = (a: number, b: number) => Math.floor(a / 3_600_000) === Math.floor(b / 3_600_000);
 const outcome = (answer: CallAnswer) => (answer.status === 200 ? 'OK' : answer.error?.status);
