@@ -87,6 +87,18 @@ function series(
   return values.map((v, i) => finite(v, `${what}.${name}[${i}]`));
 }
 
+/** Every series of `variables` in `block`, each checked to hold `length` numbers. */
+function allSeries<Variables extends Record<string, string>>(
+  block: Record<string, unknown>,
+  variables: Variables,
+  length: number,
+  what: string,
+): Record<keyof Variables, number[]> {
+  return Object.fromEntries(
+    Object.entries(variables).map(([key, name]) => [key, series(block, name, length, what)]),
+  ) as Record<keyof Variables, number[]>;
+}
+
 /** Turns a decoded Open-Meteo answer into a source forecast, refusing anything incomplete. */
 export function parseForecast(body: unknown): SourceForecast {
   const root = record(body, 'answer');
@@ -98,12 +110,7 @@ export function parseForecast(body: unknown): SourceForecast {
   if (!Array.isArray(hourlyTimes)) malformed('hourly.time is missing');
   const hourCount = hourlyTimes.length;
   const hours = series(hourly, 'time', hourCount, 'hourly');
-  const hourlyValues = Object.fromEntries(
-    Object.entries(HOURLY_VARIABLES).map(([key, name]) => [
-      key,
-      series(hourly, name, hourCount, 'hourly'),
-    ]),
-  ) as Record<keyof typeof HOURLY_VARIABLES, number[]>;
+  const hourlyValues = allSeries(hourly, HOURLY_VARIABLES, hourCount, 'hourly');
   const hourAt = (i: number): HourlySample => ({
     time: hours[i]!,
     temperature: hourlyValues.temperature[i]!,
@@ -123,32 +130,29 @@ export function parseForecast(body: unknown): SourceForecast {
   if (index < 0 || index + HOURLY_ENTRIES > hourCount)
     malformed('hourly series does not cover the next 48 hours');
   const atHour = hourAt(index);
-  const fromCurrent = (name: string, fallback: number) =>
-    current[name] === undefined ? fallback : finite(current[name], `current.${name}`);
+  const fromCurrent = (key: keyof typeof HOURLY_VARIABLES, fallback: number) => {
+    const name = HOURLY_VARIABLES[key];
+    return current[name] === undefined ? fallback : finite(current[name], `current.${name}`);
+  };
 
   const daily = record(root.daily, 'daily');
   const dailyTimes = daily.time;
   if (!Array.isArray(dailyTimes)) malformed('daily.time is missing');
   const days = series(daily, 'time', dailyTimes.length, 'daily');
   if (days.length < DAILY_ENTRIES) malformed(`daily has ${days.length} days`);
-  const dailyValues = Object.fromEntries(
-    Object.entries(DAILY_VARIABLES).map(([key, name]) => [
-      key,
-      series(daily, name, days.length, 'daily'),
-    ]),
-  ) as Record<keyof typeof DAILY_VARIABLES, number[]>;
+  const dailyValues = allSeries(daily, DAILY_VARIABLES, days.length, 'daily');
 
   return {
     offset,
     current: {
       time: Math.round(now),
-      temperature: fromCurrent('temperature_2m', atHour.temperature),
-      humidity: fromCurrent('relative_humidity_2m', atHour.humidity),
-      dewPoint: fromCurrent('dew_point_2m', atHour.dewPoint),
-      windSpeed: fromCurrent('wind_speed_10m', atHour.windSpeed),
-      uvIndex: fromCurrent('uv_index', atHour.uvIndex),
-      weatherCode: fromCurrent('weather_code', atHour.weatherCode),
-      isDay: fromCurrent('is_day', atHour.isDay ? 1 : 0) === 1,
+      temperature: fromCurrent('temperature', atHour.temperature),
+      humidity: fromCurrent('humidity', atHour.humidity),
+      dewPoint: fromCurrent('dewPoint', atHour.dewPoint),
+      windSpeed: fromCurrent('windSpeed', atHour.windSpeed),
+      uvIndex: fromCurrent('uvIndex', atHour.uvIndex),
+      weatherCode: fromCurrent('weatherCode', atHour.weatherCode),
+      isDay: fromCurrent('isDay', atHour.isDay ? 1 : 0) === 1,
     },
     hourly: Array.from({ length: HOURLY_ENTRIES }, (_, i) => hourAt(index + i)),
     daily: days.map((start, i): DailySample => ({
