@@ -10,7 +10,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULTS_FILE_NAME, localWebConfig } from './lib/defaults_file.mjs';
+import { CONFIG_KEYS, DEFAULTS_FILE_NAME, localWebConfig } from './lib/defaults_file.mjs';
 
 /** Patterns no served file may hold. */
 export const everywhereRules = [
@@ -41,15 +41,7 @@ export function bundleRules(projectIds = ['demo-kestova']) {
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const TEXT_FILE = /\.(m?js|css|html|json|webmanifest|map|svg|txt|xml)$/;
-const PUBLIC_CONFIG_KEYS = new Set([
-  'apiKey',
-  'authDomain',
-  'projectId',
-  'appId',
-  'storageBucket',
-  'messagingSenderId',
-  'measurementId',
-]);
+const PUBLIC_CONFIG_KEYS = new Set(CONFIG_KEYS);
 
 /** Every served text file under `dir`, relative paths; dot files and folders are never deployed. */
 function servedTextFiles(dir, prefix = '') {

@@ -25,7 +25,8 @@ export function localDefaults(settings) {
   };
 }
 
-const CONFIG_KEYS = [
+/** The keys of a Firebase web app's public configuration. */
+export const CONFIG_KEYS = [
   'apiKey',
   'authDomain',
   'projectId',
