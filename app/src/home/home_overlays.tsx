@@ -1,11 +1,11 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import type { DailyModel } from '../models/weather_model';
 import type { HomeViewState } from './home_view_state';
-import { PlaceSearchState } from './place_search_state';
+import { PlaceSearchState } from './search/place_search_state';
 
 // Both overlays load on first use; the loading starts at the tap, during the 200 ms delay.
-const loadDayDetailsSheet = () => import('./day_details_sheet');
-const loadPlaceSearchDialog = () => import('./place_search_dialog');
+const loadDayDetailsSheet = () => import('./day_details/day_details_sheet');
+const loadPlaceSearchDialog = () => import('./search/place_search_dialog');
 const DayDetailsSheet = lazy(loadDayDetailsSheet);
 const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
 

@@ -9,14 +9,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { theme } from '../theme';
-import { HomeAppBar, HomeDrawer } from './app_bar_and_drawer';
+import { HomeAppBar, HomeDrawer } from './app_bar/app_bar_and_drawer';
 import type { HomeViewState } from './home_view_state';
 import { HomeOverlays, useHomeOverlays } from './home_overlays';
-import { NoticeHost } from './notice_host';
+import { NoticeHost } from './notices/notice_host';
 import { type RefreshEnvironment, attachRefreshTriggers } from './refresh_triggers';
-import { useReducedMotion } from './use_reduced_motion';
+import { useReducedMotion } from '../ui/use_reduced_motion';
 import { useHomeState } from './use_home_state';
-import { WeatherPanels } from './weather_panels';
+import { WeatherPanels } from './panels/weather_panels';
 
 /**
  * False until the screen has painted its first report (or, without one, for a

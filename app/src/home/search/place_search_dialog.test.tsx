@@ -1,12 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeFrame } from '../../src/home/my_home_page';
-import { LocationModel, ModelError } from '../../src/models/location_model';
-import { reportUncaught } from '../../src/services/uncaught_errors';
-import { FakeHomeState, dubai, useViewFakeTimers, useViewRealTimers, weather } from './fixtures';
+import { HomeFrame } from '../my_home_page';
+import { LocationModel, ModelError } from '../../models/location_model';
+import { reportUncaught } from '../../services/uncaught_errors';
+import {
+  FakeHomeState,
+  dubai,
+  useViewFakeTimers,
+  useViewRealTimers,
+  weather,
+} from '../../../test/core/view_fixtures';
 
-vi.mock('../../src/services/uncaught_errors', () => ({ reportUncaught: vi.fn() }));
+vi.mock('../../services/uncaught_errors', () => ({ reportUncaught: vi.fn() }));
 
 const abuDhabi = {
   name: 'Abu Dhabi',
@@ -19,7 +25,7 @@ const abuSamra = { name: 'Abu Samra', country: 'Qatar', lat: 24.75, lng: 50.83 }
 const abuKamal = { name: 'Abu Kamal', state: null, country: 'Syria', lat: 34.45, lng: 40.92 };
 
 beforeAll(async () => {
-  await import('../../src/home/place_search_dialog');
+  await import('./place_search_dialog');
 });
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);

@@ -3,10 +3,10 @@ import Divider from '@mui/material/Divider';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
-import type { DailyModel } from '../models/weather_model';
-import { eventTimeText, localTimeText } from './local_time_text';
-import { overlayTransition } from './use_reduced_motion';
-import { viewColors } from './view_colors';
+import type { DailyModel } from '../../models/weather_model';
+import { eventTimeText, localTimeText } from '../../ui/local_time_text';
+import { overlayTransition } from '../../ui/use_reduced_motion';
+import { viewColors } from '../view_colors';
 
 /** One detail line: the label at the left end, the value at the right end. */
 export function buildDailyItem(label: string, value: string) {

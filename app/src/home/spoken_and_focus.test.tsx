@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeFrame } from '../../src/home/my_home_page';
+import { HomeFrame } from './my_home_page';
 import {
   FakeHomeState,
   dailyEntry,
@@ -10,11 +10,11 @@ import {
   useViewFakeTimers,
   useViewRealTimers,
   weather,
-} from './fixtures';
+} from '../../test/core/view_fixtures';
 
 beforeAll(async () => {
-  await import('../../src/home/day_details_sheet');
-  await import('../../src/home/place_search_dialog');
+  await import('./day_details/day_details_sheet');
+  await import('./search/place_search_dialog');
 });
 beforeEach(useViewFakeTimers);
 afterEach(() => {

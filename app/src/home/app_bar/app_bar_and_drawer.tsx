@@ -18,11 +18,11 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { locations } from '../data/locations';
-import { isSamePlace } from '../models/location_model';
-import type { HomeViewState } from './home_view_state';
-import { overlayTransition } from './use_reduced_motion';
-import { viewColors } from './view_colors';
+import { locations } from '../../data/locations';
+import { isSamePlace } from '../../models/location_model';
+import type { HomeViewState } from '../home_view_state';
+import { overlayTransition } from '../../ui/use_reduced_motion';
+import { viewColors } from '../view_colors';
 
 interface HomeAppBarProps {
   state: HomeViewState;

@@ -1,4 +1,4 @@
-import type { NoticeHostHandle } from './home_state';
+import type { NoticeHostHandle } from '../home_state';
 
 /** How long each notice stays on screen. */
 export const noticeDurationMs = 4000;

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { WeatherPanels } from '../../src/home/weather_panels';
-import type { WeatherModel } from '../../src/models/weather_model';
-import { dailyEntry, hourlyEntry, weather } from './fixtures';
+import { WeatherPanels } from './weather_panels';
+import type { WeatherModel } from '../../models/weather_model';
+import { dailyEntry, hourlyEntry, weather } from '../../../test/core/view_fixtures';
 
 const blueGrey700 = 'rgb(69, 90, 100)';
 const white = 'rgb(255, 255, 255)';

@@ -1,4 +1,4 @@
-import { WeatherModel, formatLocalTime } from '../models/weather_model';
+import { WeatherModel, formatLocalTime } from '../../models/weather_model';
 
 /** A report shown longer than this tells its age instead of its time. */
 export const staleAfterMs = 30 * 60_000;

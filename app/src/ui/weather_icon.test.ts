@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iconCodes } from '../../src/home/weather_icon';
+import { iconCodes } from './weather_icon';
 
 const iconsDir = path.resolve(__dirname, '../../public/assets/icons');
 

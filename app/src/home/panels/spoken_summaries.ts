@@ -1,5 +1,5 @@
-import type { DailyModel, HourlyModel } from '../models/weather_model';
-import { localTimeText } from './local_time_text';
+import type { DailyModel, HourlyModel } from '../../models/weather_model';
+import { localTimeText } from '../../ui/local_time_text';
 
 // Inside a sentence the description reads as words, not as a title.
 function inSentence(description: string): string {

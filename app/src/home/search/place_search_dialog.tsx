@@ -8,10 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
-import { reportUncaught } from '../services/uncaught_errors';
+import { reportUncaught } from '../../services/uncaught_errors';
 import { resultLines, type PlaceSearchState, type SearchResult } from './place_search_state';
-import { overlayTransition } from './use_reduced_motion';
-import { viewColors } from './view_colors';
+import { overlayTransition } from '../../ui/use_reduced_motion';
+import { viewColors } from '../view_colors';
 
 // What the dialog's runs fail with (a malformed answer, a row that cannot be
 // chosen) leaves the dialog as it was and goes to the uncaught-error report.

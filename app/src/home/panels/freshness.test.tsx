@@ -1,8 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshness } from '../../src/home/freshness';
-import { FreshnessLine } from '../../src/home/freshness_line';
-import { hourlyEntry, useViewFakeTimers, useViewRealTimers, weather } from './fixtures';
+import { freshness } from './freshness';
+import { FreshnessLine } from './freshness_line';
+import {
+  hourlyEntry,
+  useViewFakeTimers,
+  useViewRealTimers,
+  weather,
+} from '../../../test/core/view_fixtures';
 
 const minute = 60_000;
 // 10:05 UTC is 14:05 at a place four hours east.

@@ -1,7 +1,7 @@
-import { LocationModel } from '../models/location_model';
-import { isMap, type PlainMap } from '../models/map_reader';
-import { ModelError } from '../models/model_error';
-import { isRemoteServiceError, type RemoteFunctions } from '../services/remote_functions';
+import { LocationModel } from '../../models/location_model';
+import { isMap, type PlainMap } from '../../models/map_reader';
+import { ModelError } from '../../models/model_error';
+import { isRemoteServiceError, type RemoteFunctions } from '../../services/remote_functions';
 
 /** What one search dialog needs of the home state. */
 export interface PlaceSearchHome {

@@ -1,10 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locations } from '../../src/data/locations';
-import { HomeFrame } from '../../src/home/my_home_page';
-import { LocationModel } from '../../src/models/location_model';
-import { FakeHomeState, dubai, useViewFakeTimers, useViewRealTimers, weather } from './fixtures';
+import { locations } from '../data/locations';
+import { HomeFrame } from './my_home_page';
+import { LocationModel } from '../models/location_model';
+import {
+  FakeHomeState,
+  dubai,
+  useViewFakeTimers,
+  useViewRealTimers,
+  weather,
+} from '../../test/core/view_fixtures';
 
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);

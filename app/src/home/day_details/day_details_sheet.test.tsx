@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DayDetailsContent } from '../../src/home/day_details_sheet';
-import { HomeFrame } from '../../src/home/my_home_page';
-import { DailyModel } from '../../src/models/weather_model';
+import { DayDetailsContent } from './day_details_sheet';
+import { HomeFrame } from '../my_home_page';
+import { DailyModel } from '../../models/weather_model';
 import {
   FakeHomeState,
   dailyEntry,
@@ -11,7 +11,7 @@ import {
   useViewFakeTimers,
   useViewRealTimers,
   weather,
-} from './fixtures';
+} from '../../../test/core/view_fixtures';
 
 function items() {
   return within(screen.getByRole('list', { name: 'Day details' }))
@@ -87,7 +87,7 @@ describe('day details content', () => {
 
 describe('day details sheet', () => {
   beforeAll(async () => {
-    await import('../../src/home/day_details_sheet');
+    await import('./day_details_sheet');
   });
   beforeEach(useViewFakeTimers);
   afterEach(useViewRealTimers);

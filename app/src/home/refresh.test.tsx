@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _MyHomePageState } from '../../src/home/home_state';
-import { HomeFrame } from '../../src/home/my_home_page';
-import { firstReportMark } from '../../src/home/weather_panels';
-import { functionsError } from '../core/fakes';
+import { _MyHomePageState } from './home_state';
+import { HomeFrame } from './my_home_page';
+import { firstReportMark } from './panels/weather_panels';
+import { functionsError } from '../../test/core/fakes';
 import {
   FakeHomeState,
   dailyEntry,
@@ -13,7 +13,7 @@ import {
   useViewFakeTimers,
   useViewRealTimers,
   weather,
-} from './fixtures';
+} from '../../test/core/view_fixtures';
 
 const fetchFailed = "Couldn't update the weather. Please try again.";
 const minute = 60_000;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useLayoutEffect } from 'react';
-import type { DailyModel, WeatherModel } from '../models/weather_model';
+import type { DailyModel, WeatherModel } from '../../models/weather_model';
 import { CurrentConditionsCard } from './current_conditions_card';
 import { DailyHeading, DailyList } from './daily_list';
 import { FreshnessLine } from './freshness_line';

@@ -1,11 +1,11 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { memo, type CSSProperties } from 'react';
-import type { HourlyModel } from '../models/weather_model';
-import { localTimeText } from './local_time_text';
+import type { HourlyModel } from '../../models/weather_model';
+import { localTimeText } from '../../ui/local_time_text';
 import { hourlySentence } from './spoken_summaries';
-import { viewColors } from './view_colors';
-import { WeatherIcon } from './weather_icon';
+import { viewColors } from '../view_colors';
+import { WeatherIcon } from '../../ui/weather_icon';
 
 // Static styles live at module level and plain layout boxes are plain elements: the strip
 // holds 48 cards, and per-render style objects on each would be resolved again every time.

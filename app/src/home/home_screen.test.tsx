@@ -1,13 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { _MyHomePageState } from '../../src/home/home_state';
-import { HomeFrame } from '../../src/home/my_home_page';
-import type { SettingsStore } from '../../src/services/settings_store';
-import { dailyEntry, hourlyEntry, useViewFakeTimers, useViewRealTimers } from './fixtures';
+import { _MyHomePageState } from './home_state';
+import { HomeFrame } from './my_home_page';
+import type { SettingsStore } from '../services/settings_store';
+import {
+  dailyEntry,
+  hourlyEntry,
+  useViewFakeTimers,
+  useViewRealTimers,
+} from '../../test/core/view_fixtures';
 
 beforeAll(async () => {
-  await import('../../src/home/place_search_dialog');
+  await import('./search/place_search_dialog');
 });
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);

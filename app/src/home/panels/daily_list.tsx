@@ -2,11 +2,11 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { memo, type CSSProperties } from 'react';
-import type { DailyModel } from '../models/weather_model';
-import { localTimeText } from './local_time_text';
+import type { DailyModel } from '../../models/weather_model';
+import { localTimeText } from '../../ui/local_time_text';
 import { dailySentence } from './spoken_summaries';
-import { viewColors } from './view_colors';
-import { WeatherIcon } from './weather_icon';
+import { viewColors } from '../view_colors';
+import { WeatherIcon } from '../../ui/weather_icon';
 
 // Styles are built once; plain layout boxes are plain elements.
 const headingStyle: CSSProperties = {

@@ -2,9 +2,9 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties } from 'react';
-import type { HourlyModel } from '../models/weather_model';
-import { viewColors } from './view_colors';
-import { WeatherIcon } from './weather_icon';
+import type { HourlyModel } from '../../models/weather_model';
+import { viewColors } from '../view_colors';
+import { WeatherIcon } from '../../ui/weather_icon';
 
 // Styles are built once, per tone; plain layout boxes are plain elements.
 const cardBase = {

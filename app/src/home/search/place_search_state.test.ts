@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocationModel } from '../../src/models/location_model';
-import { ModelError } from '../../src/models/model_error';
-import {
-  PlaceSearchState,
-  resultLines,
-  type SearchResult,
-} from '../../src/home/place_search_state';
-import { remoteServiceError } from '../../src/services/remote_functions';
+import { LocationModel } from '../../models/location_model';
+import { ModelError } from '../../models/model_error';
+import { PlaceSearchState, resultLines, type SearchResult } from './place_search_state';
+import { remoteServiceError } from '../../services/remote_functions';
 
 /** A geocoding call the test answers by hand, in any order. */
 function deferredGeocoding() {
