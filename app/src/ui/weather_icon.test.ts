@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import iconCodeList from './icon_codes.json';
 import { iconCodes } from './weather_icon';
 
 const iconsDir = path.resolve(__dirname, '../../public/assets/icons');
@@ -14,10 +15,7 @@ function pngSize(file: string): [number, number] {
 
 describe('shipped weather icons', () => {
   it('holds one square 180 px PNG for each icon code of the report, and nothing else but the licence', () => {
-    const codes = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((n) => [
-      `${n}d`,
-      `${n}n`,
-    ]);
+    const codes = [...iconCodeList].sort();
     expect([...iconCodes].sort()).toEqual(codes);
     expect(readdirSync(iconsDir).sort()).toEqual([
       ...codes.map((code) => `${code}.png`),

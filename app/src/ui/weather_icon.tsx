@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import iconCodeList from './icon_codes.json';
 
 /** The icon codes for which the app ships an image. */
-export const iconCodes: ReadonlySet<string> = new Set(
-  ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((n) => [`${n}d`, `${n}n`]),
-);
+export const iconCodes: ReadonlySet<string> = new Set(iconCodeList);
 
 /** Site-root path of the image for an icon code. */
 export function iconPath(code: string): string {
