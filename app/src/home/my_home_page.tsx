@@ -5,9 +5,11 @@ import {
   useDeferredValue,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { LocationModel } from '../models/location_model';
 import { theme } from '../theme';
 import { HomeAppBar, HomeDrawer } from './app_bar/app_bar_and_drawer';
 import type { HomeViewState } from './home_view_state';
@@ -53,9 +55,10 @@ export function MyHomePage() {
 
 /**
  * The frame around the panels: an inner application with the theme and the
- * notice host, the app bar, the drawer and the body. The app bar, drawer and
- * panels render again only when the home state's version moves, so opening
- * the drawer or a sheet does not show a place chosen in the search early.
+ * notice host, the app bar, the drawer and the body. It reads the home
+ * state's snapshot, which changes only at a rebuild, and hands its values to
+ * the views, so opening the drawer or a sheet does not show a place chosen in
+ * the search early.
  */
 export function HomeFrame({
   state,
@@ -65,13 +68,13 @@ export function HomeFrame({
   /** Where the page's visibility and the network's return are heard. */
   environment?: RefreshEnvironment;
 }) {
-  const version = useSyncExternalStore(state.subscribe, state.getVersion);
-  const barVersion = useDeferredValue(version);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const barSnapshot = useDeferredValue(snapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
-  const overlays = useHomeOverlays(state);
+  const overlays = useHomeOverlays(state.searchDependencies);
   useEffect(() => attachRefreshTriggers(state, environment), [state, environment]);
   // The pull indicator turns until every such fetch has ended, answered or failed.
   const refresh = useCallback(() => {
@@ -80,36 +83,47 @@ export function HomeFrame({
   }, [state]);
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   useImperativeHandle(frameRef, () => ({ closeDrawer: () => setDrawerOpen(false) }), []);
-  const drawerMounted = useAfterFirstReport(state.weather !== null);
+  const drawerMounted = useAfterFirstReport(snapshot.weather !== null);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const actions = useMemo(
+    () => ({
+      setPreferred: () => state.setPreferred(),
+      choosePlace: (location: LocationModel) => void state.choosePlace(location),
+      switchUnits: (index: number) => void state.switchUnits(index),
+    }),
+    [state],
+  );
   return (
     <ThemeProvider theme={theme}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
         {/* The panels render a new report as deferred work; the app bar follows the same
             deferred render, so a place's name, its star and its report appear together. */}
         <HomeAppBar
-          state={state}
-          version={barVersion}
+          selectedLocation={barSnapshot.selectedLocation}
+          preferredLocation={barSnapshot.preferredLocation}
           onOpenDrawer={openDrawer}
+          onSetPreferred={actions.setPreferred}
           onSearch={overlays.openSearch}
         />
         {/* Mounted after the first report (at once when asked to open): its hidden
             panel measures the page, which would hold the report back. */}
         {(drawerMounted || drawerOpen) && (
           <HomeDrawer
-            state={state}
-            version={version}
+            units={snapshot.units}
+            preferredLocation={snapshot.preferredLocation}
             open={drawerOpen}
             onOpen={openDrawer}
             onClose={closeDrawer}
             onRefresh={refresh}
+            onChoosePlace={actions.choosePlace}
+            onSwitchUnits={actions.switchUnits}
             reducedMotion={reducedMotion}
           />
         )}
         <WeatherPanels
-          weather={state.weather}
-          fetchedAt={state.weatherFetchedAt}
+          weather={snapshot.weather}
+          fetchedAt={snapshot.weatherFetchedAt}
           now={state.now}
           refreshing={refreshes > 0}
           reducedMotion={reducedMotion}
@@ -118,7 +132,7 @@ export function HomeFrame({
         />
       </Box>
       <NoticeHost ref={noticeHostRef} />
-      <HomeOverlays state={state} overlays={overlays} reducedMotion={reducedMotion} />
+      <HomeOverlays weather={snapshot.weather} overlays={overlays} reducedMotion={reducedMotion} />
     </ThemeProvider>
   );
 }

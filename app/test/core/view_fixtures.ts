@@ -1,8 +1,12 @@
 import { vi } from 'vitest';
 import { LocationModel } from '../../src/models/location_model';
 import { WeatherModel } from '../../src/models/weather_model';
-import type { FrameHandle, Key, NoticeHostHandle } from '../../src/home/home_state';
+import type { FrameHandle, HomeSnapshot, Key, NoticeHostHandle } from '../../src/home/home_state';
 import type { HomeViewState } from '../../src/home/home_view_state';
+import { Listeners } from '../../src/home/listeners';
+import type { PlaceSearchDependencies } from '../../src/home/search/place_search_state';
+import { isRemoteServiceError } from '../../src/services/remote_functions';
+import { reportUncaught } from '../../src/services/uncaught_errors';
 
 type Entry = Record<string, unknown>;
 
@@ -60,7 +64,7 @@ export function weather(overrides: Entry = {}): WeatherModel {
 
 export const dubai = new LocationModel({ name: 'Dubai', coordinates: [25.2048, 55.2708] });
 
-/** A plain home state: fields set directly, `rebuild()` notifies the views, actions are spies. */
+/** A plain home state: fields set directly, `rebuild()` publishes them to the views, actions are spies. */
 export class FakeHomeState implements HomeViewState {
   readonly frameKey: Key<FrameHandle> = { current: null };
   readonly noticeHostKey: Key<NoticeHostHandle> = { current: null };
@@ -85,8 +89,15 @@ export class FakeHomeState implements HomeViewState {
   readonly chooseSearchedLocation = vi.fn((location: LocationModel) => {
     this.selectedLocation = location;
   });
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  readonly searchDependencies: PlaceSearchDependencies = {
+    directGeocoding: (request) => this.remote.directGeocoding(request),
+    isRemoteServiceError,
+    delay: this.delay,
+    reportError: reportUncaught,
+    chooseSearchedLocation: (location) => this.chooseSearchedLocation(location),
+  };
+  private snapshot: HomeSnapshot;
+  private readonly listeners = new Listeners();
 
   constructor(
     fields: Partial<
@@ -103,19 +114,31 @@ export class FakeHomeState implements HomeViewState {
     > = {},
   ) {
     Object.assign(this, fields);
+    this.snapshot = this.takeSnapshot();
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
-  readonly getVersion = () => this.version;
+  readonly getSnapshot = () => this.snapshot;
 
   rebuild(change: () => void = () => {}): void {
     change();
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot = this.takeSnapshot();
+    this.listeners.notify();
+  }
+
+  private takeSnapshot(): HomeSnapshot {
+    const { units, preferredLocation, selectedLocation, weather } = this;
+    const { weatherFetchedAt, latestFetchFailed, latestFetchPending } = this;
+    return Object.freeze({
+      units,
+      preferredLocation,
+      selectedLocation,
+      weather,
+      weatherFetchedAt,
+      latestFetchFailed,
+      latestFetchPending,
+    });
   }
 }
 

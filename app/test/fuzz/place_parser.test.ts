@@ -10,6 +10,7 @@ import {
   toStoredForm,
 } from '../../src/models/location_model';
 import { ModelError } from '../../src/models/model_error';
+import { isRemoteServiceError } from '../../src/services/remote_functions';
 import { FakeRemote, FakeSettings } from '../core/fakes';
 import {
   absent,
@@ -166,7 +167,13 @@ function searchSetup() {
   const chooseSearchedLocation = vi.fn<(location: LocationModel) => void>();
   const onClose = vi.fn();
   const search = new PlaceSearchState(
-    { remote, delay: () => Promise.resolve(), chooseSearchedLocation },
+    {
+      directGeocoding: (request) => remote.directGeocoding(request),
+      isRemoteServiceError,
+      delay: () => Promise.resolve(),
+      reportError: vi.fn(),
+      chooseSearchedLocation,
+    },
     onClose,
   );
   return { search, remote, chooseSearchedLocation, onClose };

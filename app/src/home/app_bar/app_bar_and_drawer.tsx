@@ -19,27 +19,28 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { locations } from '../../data/locations';
-import { isSamePlace } from '../../models/location_model';
-import type { HomeViewState } from '../home_view_state';
+import { type LocationModel, isSamePlace } from '../../models/location_model';
 import { overlayTransition } from '../../ui/use_reduced_motion';
-import { viewColors } from '../view_colors';
+import { viewColors } from '../../theme';
 
 interface HomeAppBarProps {
-  state: HomeViewState;
-  /** Bumps with the home state; a render with the same version shows the same state. */
-  version: number;
+  selectedLocation: LocationModel | null;
+  preferredLocation: LocationModel | null;
   onOpenDrawer: () => void;
+  /** The star. */
+  onSetPreferred: () => void;
   /** `button` gets the focus back when the dialog closes. */
   onSearch: (button: HTMLElement) => void;
 }
 
 /** The app bar: menu button, the selected place's name, the star and the search buttons. */
 export const HomeAppBar = memo(function HomeAppBar({
-  state,
+  selectedLocation,
+  preferredLocation,
   onOpenDrawer,
+  onSetPreferred,
   onSearch,
 }: HomeAppBarProps) {
-  const { selectedLocation, preferredLocation } = state;
   const favourite = selectedLocation !== null && isSamePlace(selectedLocation, preferredLocation);
   return (
     <AppBar position="static">
@@ -55,11 +56,7 @@ export const HomeAppBar = memo(function HomeAppBar({
         <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, ml: 2 }}>
           {selectedLocation?.name ?? ''}
         </Typography>
-        <IconButton
-          color="inherit"
-          aria-label="Set Favorite Location"
-          onClick={() => state.setPreferred()}
-        >
+        <IconButton color="inherit" aria-label="Set Favorite Location" onClick={onSetPreferred}>
           {favourite ? (
             <StarIcon data-testid="StarIcon" />
           ) : (
@@ -80,23 +77,29 @@ export const HomeAppBar = memo(function HomeAppBar({
 });
 
 interface HomeDrawerProps {
-  state: HomeViewState;
-  version: number;
+  units: string;
+  preferredLocation: LocationModel | null;
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
   /** Fetches the shown place's report again; the drawer closes first. */
   onRefresh: () => void;
+  onChoosePlace: (location: LocationModel) => void;
+  /** 0 is "metric", 1 "imperial". */
+  onSwitchUnits: (index: number) => void;
   reducedMotion: boolean;
 }
 
 /** The navigation drawer: title header, the built-in places, and the units toggle. */
 export const HomeDrawer = memo(function HomeDrawer({
-  state,
+  units,
+  preferredLocation,
   open,
   onOpen,
   onClose,
   onRefresh,
+  onChoosePlace,
+  onSwitchUnits,
   reducedMotion,
 }: HomeDrawerProps) {
   return (
@@ -116,14 +119,14 @@ export const HomeDrawer = memo(function HomeDrawer({
         sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       >
         <DrawerHeader />
-        <PlaceList state={state} />
+        <PlaceList preferredLocation={preferredLocation} onChoose={onChoosePlace} />
         <RefreshItem
           onRefresh={() => {
             onClose();
             onRefresh();
           }}
         />
-        <UnitsFooter state={state} />
+        <UnitsFooter units={units} onSwitch={onSwitchUnits} />
       </Box>
     </SwipeableDrawer>
   );
@@ -147,14 +150,20 @@ function DrawerHeader() {
   );
 }
 
-function PlaceList({ state }: { state: HomeViewState }) {
+function PlaceList({
+  preferredLocation,
+  onChoose,
+}: {
+  preferredLocation: LocationModel | null;
+  onChoose: (location: LocationModel) => void;
+}) {
   return (
     <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
       {locations.map((location) => (
         <ListItem key={location.name} disablePadding>
-          <ListItemButton onClick={() => void state.choosePlace(location)}>
+          <ListItemButton onClick={() => onChoose(location)}>
             <ListItemText primary={location.name} />
-            {isSamePlace(location, state.preferredLocation) ? (
+            {isSamePlace(location, preferredLocation) ? (
               <StarIcon
                 titleAccess="Preferred Location"
                 sx={{ color: viewColors.orange500, fontSize: 20 }}
@@ -184,7 +193,13 @@ function RefreshItem({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
-function UnitsFooter({ state }: { state: HomeViewState }) {
+function UnitsFooter({
+  units: shownUnits,
+  onSwitch,
+}: {
+  units: string;
+  onSwitch: (index: number) => void;
+}) {
   const buttons = [
     { label: '°C', units: 'metric' },
     { label: '°F', units: 'imperial' },
@@ -205,8 +220,8 @@ function UnitsFooter({ state }: { state: HomeViewState }) {
           <ToggleButton
             key={label}
             value={index}
-            selected={state.units === units}
-            onClick={() => void state.switchUnits(index)}
+            selected={shownUnits === units}
+            onClick={() => onSwitch(index)}
             sx={{ minWidth: 46, minHeight: 32 }}
           >
             {label}

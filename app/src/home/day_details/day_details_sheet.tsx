@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import type { DailyModel } from '../../models/weather_model';
 import { eventTimeText, localTimeText } from '../../ui/local_time_text';
 import { overlayTransition } from '../../ui/use_reduced_motion';
-import { viewColors } from '../view_colors';
+import { viewColors } from '../../theme';
 
 /** One detail line: the label at the left end, the value at the right end. */
 export function buildDailyItem(label: string, value: string) {

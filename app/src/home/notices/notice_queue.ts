@@ -1,4 +1,5 @@
 import type { NoticeHostHandle } from '../home_state';
+import { Listeners } from '../listeners';
 
 /** How long each notice stays on screen. */
 export const noticeDurationMs = 4000;
@@ -13,7 +14,7 @@ export class NoticeQueue implements NoticeHostHandle {
   private readonly waiting: Notice[] = [];
   private current: Notice | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly setTimer: (run: () => void, ms: number) => unknown = (run, ms) =>
@@ -26,10 +27,7 @@ export class NoticeQueue implements NoticeHostHandle {
   }
 
   /** Subscribes to changes of the current notice; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The notice on screen, or null. */
   readonly getCurrent = (): Notice | null => this.current;
@@ -37,6 +35,6 @@ export class NoticeQueue implements NoticeHostHandle {
   private showNext(): void {
     this.current = this.waiting.shift() ?? null;
     if (this.current) this.setTimer(() => this.showNext(), noticeDurationMs);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

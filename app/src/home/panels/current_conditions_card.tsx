@@ -3,7 +3,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties } from 'react';
 import type { HourlyModel } from '../../models/weather_model';
-import { viewColors } from '../view_colors';
+import { viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
 
 // Styles are built once, per tone; plain layout boxes are plain elements.

@@ -5,7 +5,7 @@ import { memo, type CSSProperties } from 'react';
 import type { DailyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { dailySentence } from './spoken_summaries';
-import { viewColors } from '../view_colors';
+import { viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
 
 // Styles are built once; plain layout boxes are plain elements.

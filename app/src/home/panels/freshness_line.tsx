@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { WeatherModel } from '../../models/weather_model';
 import { freshness } from './freshness';
 import { useMinuteTick } from './use_minute_tick';
-import { viewColors } from '../view_colors';
+import { viewColors } from '../../theme';
 
 /** Grey 600 and a dark amber: both above 4.5:1 on white, unlike the palette's Grey 500. */
 export const freshnessColors = { fresh: '#757575', stale: '#A15C00' } as const;

@@ -4,7 +4,7 @@ import { memo, type CSSProperties } from 'react';
 import type { HourlyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { hourlySentence } from './spoken_summaries';
-import { viewColors } from '../view_colors';
+import { viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
 
 // Static styles live at module level and plain layout boxes are plain elements: the strip

@@ -8,16 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
-import { reportUncaught } from '../../services/uncaught_errors';
 import { resultLines, type PlaceSearchState, type SearchResult } from './place_search_state';
 import { overlayTransition } from '../../ui/use_reduced_motion';
-import { viewColors } from '../view_colors';
-
-// What the dialog's runs fail with (a malformed answer, a row that cannot be
-// chosen) leaves the dialog as it was and goes to the uncaught-error report.
-function start(run: Promise<void>): void {
-  run.catch(reportUncaught);
-}
+import { viewColors } from '../../theme';
 
 /**
  * The place search dialog over the whole page. `search` is the state of this
@@ -58,7 +51,7 @@ export default function PlaceSearchDialog({
           </Typography>
           <IconButton
             aria-label="Close Dialog"
-            onClick={() => start(search.closeAfterDelay())}
+            onClick={() => search.start(search.closeAfterDelay())}
             sx={{ transform: 'translate(12px, 2px)' }}
           >
             <CloseIcon sx={{ fontSize: 20, color: viewColors.grey500 }} />
@@ -70,11 +63,14 @@ export default function PlaceSearchDialog({
           autoFocus
           fullWidth
           placeholder="Start typing to see results...."
-          onChange={(event) => start(search.search(event.target.value))}
+          onChange={(event) => search.start(search.search(event.target.value))}
           slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
         />
         <Box sx={{ height: 15, flexShrink: 0 }} />
-        <ResultRows rows={search.searchResults} onChoose={(row) => start(search.choose(row))} />
+        <ResultRows
+          rows={search.searchResults}
+          onChoose={(row) => search.start(search.choose(row))}
+        />
       </Box>
     </Dialog>
   );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationModel } from '../../models/location_model';
 import { ModelError } from '../../models/model_error';
 import { PlaceSearchState, resultLines, type SearchResult } from './place_search_state';
-import { remoteServiceError } from '../../services/remote_functions';
+import { isRemoteServiceError, remoteServiceError } from '../../services/remote_functions';
 
 /** A geocoding call the test answers by hand, in any order. */
 function deferredGeocoding() {
@@ -21,7 +21,9 @@ function deferredGeocoding() {
 function setup() {
   const geocoding = deferredGeocoding();
   const home = {
-    remote: { directGeocoding: geocoding.directGeocoding },
+    directGeocoding: geocoding.directGeocoding,
+    isRemoteServiceError,
+    reportError: vi.fn(),
     delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     chooseSearchedLocation: vi.fn<(location: LocationModel) => void>(),
   };

@@ -1,12 +1,17 @@
 import { LocationModel } from '../../models/location_model';
 import { isMap, type PlainMap } from '../../models/map_reader';
 import { ModelError } from '../../models/model_error';
-import { isRemoteServiceError, type RemoteFunctions } from '../../services/remote_functions';
+import { actionDelayMs } from '../action_delay';
+import { Listeners } from '../listeners';
 
-/** What one search dialog needs of the home state. */
-export interface PlaceSearchHome {
-  readonly remote: Pick<RemoteFunctions, 'directGeocoding'>;
-  readonly delay: (ms: number) => Promise<void>;
+/** What one search dialog calls; the home state builds it. */
+export interface PlaceSearchDependencies {
+  directGeocoding(request: { query: string }): Promise<unknown>;
+  /** The error kind of the remote service, which a search drops. */
+  isRemoteServiceError(error: unknown): boolean;
+  delay(ms: number): Promise<void>;
+  /** Where the faults of the dialog's runs go. */
+  reportError(error: unknown): void;
   chooseSearchedLocation(location: LocationModel): void;
 }
 
@@ -34,10 +39,10 @@ export class PlaceSearchState {
   private closed = false;
   private latestRequest = 0;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
-    private readonly home: PlaceSearchHome,
+    private readonly dependencies: PlaceSearchDependencies,
     private readonly onClose: () => void,
   ) {}
 
@@ -45,10 +50,7 @@ export class PlaceSearchState {
     return this.closed;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getVersion = (): number => this.version;
 
@@ -61,11 +63,12 @@ export class PlaceSearchState {
     const request = ++this.latestRequest;
     let answer: unknown;
     try {
-      answer = await this.home.remote.directGeocoding({ query: text });
+      answer = await this.dependencies.directGeocoding({ query: text });
     } catch (error) {
-      if (isRemoteServiceError(error)) return;
+      if (this.dependencies.isRemoteServiceError(error)) return;
       throw error;
     }
+    // Only the latest text's answer: an older one arriving last would replace the newer rows.
     if (this.closed || request !== this.latestRequest) return;
     if (!Array.isArray(answer)) throw new ModelError('results', 'a list');
     const rows = answer.map((entry: unknown, index) => {
@@ -82,16 +85,16 @@ export class PlaceSearchState {
    * before anything is stored, leaving the dialog open.
    */
   async choose(row: SearchResult): Promise<void> {
-    await this.home.delay(200);
+    await this.dependencies.delay(actionDelayMs);
     if (this.closed) return;
     const location = new LocationModel({ name: row.name, coordinates: [row.lat, row.lng] });
-    this.home.chooseSearchedLocation(location);
+    this.dependencies.chooseSearchedLocation(location);
     this.close();
   }
 
   /** Closes the dialog after 200 ms (the close button). */
   async closeAfterDelay(): Promise<void> {
-    await this.home.delay(200);
+    await this.dependencies.delay(actionDelayMs);
     this.close();
   }
 
@@ -103,8 +106,17 @@ export class PlaceSearchState {
     this.onClose();
   }
 
+  /**
+   * Starts a run the dialog does not wait for. What it fails with (a malformed
+   * answer, a row that cannot be chosen) leaves the dialog as it was and goes
+   * to the error report.
+   */
+  start(run: Promise<void>): void {
+    run.catch(this.dependencies.reportError);
+  }
+
   private changed(): void {
     this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
