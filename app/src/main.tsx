@@ -11,7 +11,6 @@ import { theme } from './theme';
 
 type HomeModule = typeof import('./home/my_home_page');
 let homeModule: Promise<HomeModule> | null = null;
-let loadedHome: HomeModule | null = null;
 
 /**
  * The home screen's code, a chunk of its own: it downloads and evaluates while
@@ -19,13 +18,10 @@ let loadedHome: HomeModule | null = null;
  * download is tried again at the next call.
  */
 function loadHome(): Promise<HomeModule> {
-  homeModule ??= import('./home/my_home_page').then(
-    (module) => (loadedHome = module),
-    (error: unknown) => {
-      homeModule = null;
-      throw error;
-    },
-  );
+  homeModule ??= import('./home/my_home_page').catch((error: unknown) => {
+    homeModule = null;
+    throw error;
+  });
   return homeModule;
 }
 
@@ -38,11 +34,13 @@ function Themed({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root application: the theme around the home screen. */
-export function MyApp() {
-  // Loaded before the app is shown: the start sequence waits for it. (No
-  // Suspense here: React holds back a resolved boundary's reveal.)
-  const { MyHomePage } = loadedHome!;
+/**
+ * The root application: the theme around the home screen. `home` is the loaded
+ * home module: the start sequence waits for it. (No Suspense here: React holds
+ * back a resolved boundary's reveal.)
+ */
+export function MyApp({ home }: { home: HomeModule }) {
+  const { MyHomePage } = home;
   return (
     <Themed>
       <MyHomePage />
@@ -59,17 +57,17 @@ export async function main(): Promise<void> {
   void loadHome().catch(() => {});
   const root = createRoot(document.getElementById('root')!);
   const sequence = createStartSequence({ initializeDefaultApp, signInAnonymously });
-  await startApp(
+  await startApp({
     // A transition renders in slices, so the first screen never blocks input for long.
-    { render: (node) => startTransition(() => root.render(node)) },
-    async () => {
+    target: { render: (node) => startTransition(() => root.render(node)) },
+    run: async () => {
       await sequence();
-      await loadHome();
+      return loadHome();
     },
-    <MyApp />,
-    (content) => <Themed>{content}</Themed>,
-    reportUncaught,
-  );
+    app: (home) => <MyApp home={home} />,
+    frame: (content) => <Themed>{content}</Themed>,
+    reportError: reportUncaught,
+  });
   // After the first screen, so the worker's downloads never delay it.
   if (import.meta.env.PROD) void registerServiceWorker();
 }
