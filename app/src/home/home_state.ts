@@ -27,12 +27,12 @@ export interface NoticeHostHandle {
   showNotice(text: string): void;
 }
 
-export const unitsKey = 'units';
-export const preferredLocationKey = 'preferred_location';
+const unitsKey = 'units';
+const preferredLocationKey = 'preferred_location';
 
-export const samePreferredNotice = 'Please select another location to set as preferred';
-export const fetchFailedNotice = "Couldn't update the weather. Please try again.";
-export function preferredSetNotice(name: string): string {
+const samePreferredNotice = 'Please select another location to set as preferred';
+const fetchFailedNotice = "Couldn't update the weather. Please try again.";
+function preferredSetNotice(name: string): string {
   return `${name} is set as you preferred location`;
 }
 

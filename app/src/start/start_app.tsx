@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StartupFailure } from './startup_failure';
 
 /** Where the start screens go: a React root. */
-export interface RenderTarget {
+interface RenderTarget {
   render(node: ReactNode): void;
 }
 

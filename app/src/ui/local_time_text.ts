@@ -1,7 +1,7 @@
 import { formatLocalTime, type DateSkeleton } from '../models/weather_model';
 
 /** Shown for a time that cannot be turned into local time. */
-export const noTime = '—';
+const noTime = '—';
 
 /** The local display text of a report time, or {@link noTime} when it cannot be converted. */
 export function localTimeText(

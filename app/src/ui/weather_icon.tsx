@@ -6,7 +6,7 @@ import iconCodeList from './icon_codes.json';
 export const iconCodes: ReadonlySet<string> = new Set(iconCodeList);
 
 /** Site-root path of the image for an icon code. */
-export function iconPath(code: string): string {
+function iconPath(code: string): string {
   return `${import.meta.env.BASE_URL}assets/icons/${code}.png`;
 }
 

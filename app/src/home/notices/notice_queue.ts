@@ -2,7 +2,7 @@ import type { NoticeHostHandle } from '../home_state';
 import { Listeners } from '../listeners';
 
 /** How long each notice stays on screen. */
-export const noticeDurationMs = 4000;
+const noticeDurationMs = 4000;
 
 export interface Notice {
   readonly id: number;

@@ -1,7 +1,7 @@
 import { WeatherModel, formatLocalTime } from '../../models/weather_model';
 
 /** A report shown longer than this tells its age instead of its time. */
-export const staleAfterMs = 30 * 60_000;
+const staleAfterMs = 30 * 60_000;
 
 /** What the freshness line says, and whether it warns that the report is old. */
 export interface Freshness {

@@ -6,7 +6,7 @@ import { useMinuteTick } from './use_minute_tick';
 import { viewColors } from '../../theme';
 
 /** Grey 600 and a dark amber: both above 4.5:1 on white, unlike the palette's Grey 500. */
-export const freshnessColors = { fresh: '#757575', stale: '#A15C00' } as const;
+const freshnessColors = { fresh: '#757575', stale: '#A15C00' } as const;
 
 /**
  * The line under the daily list: how fresh the report is, beside the data's

@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 
 /** How far the indicator must travel before letting go refreshes. */
-export const pullThresholdPx = 64;
+const pullThresholdPx = 64;
 const maxPullPx = 96;
 /** The finger moves twice as far as the indicator, as pulls usually feel. */
 const resistance = 0.5;

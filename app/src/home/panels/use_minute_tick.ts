@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-export const minuteMs = 60_000;
+const minuteMs = 60_000;
 
 /**
  * Renders the caller again every minute while the page is visible, and at once
