@@ -5,9 +5,10 @@
  */
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { median } from './lib/stats.mjs';
 
 /** Only loopback is reachable: any other name fails at once instead of waiting on a network. */
-export const CHROME_FLAGS = [
+const CHROME_FLAGS = [
   '--headless=new',
   '--disable-gpu',
   '--disable-background-networking',
@@ -36,7 +37,7 @@ function failedAudits(lhr, category) {
  *   failed: Record<string, string[]>, version: string }>} scores 0 to 100; the failed audits
  *   are those of any run
  */
-export async function benchLighthouse(url, { runs = 5, chromePath }) {
+async function lighthouseRuns(url, { runs, chromePath }) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
   const results = [];
   const failed = Object.fromEntries(CATEGORIES.map((category) => [category, new Set()]));
@@ -75,5 +76,48 @@ export async function benchLighthouse(url, { runs = 5, chromePath }) {
     runs: results,
     failed: Object.fromEntries(Object.entries(failed).map(([key, set]) => [key, [...set]])),
     version,
+  };
+}
+
+/** The bench's figures: the three category scores, LCP, TBT and CLS, over the runs. */
+export async function benchLighthouse(url, { runs = 5, chromePath }) {
+  const lh = await lighthouseRuns(url, { runs, chromePath });
+  const pick = (key) => lh.runs.map((run) => run[key]);
+  const notes = [
+    `Lighthouse ${lh.version}, mobile, simulated throttling, a first visit each run; ` +
+      `its CPU benchmark index ${Math.round(median(pick('benchmarkIndex')))} (lower on a busy machine).`,
+  ];
+  for (const [category, audits] of Object.entries(lh.failed)) {
+    if (audits.length > 0)
+      notes.push(`Lighthouse ${category} audits not passed: ${audits.join('; ')}.`);
+  }
+  return {
+    figures: [
+      {
+        figure: 'Lighthouse performance',
+        values: pick('performance'),
+        target: { op: '>=', value: 98 },
+      },
+      { figure: 'Lighthouse accessibility', values: pick('accessibility') },
+      {
+        figure: 'Lighthouse best practices',
+        values: pick('bestPractices'),
+        target: { op: '>=', value: 100 },
+      },
+      {
+        figure: 'Largest Contentful Paint',
+        values: pick('lcpMs'),
+        unit: 'ms',
+        target: { op: '<=', value: 1800 },
+      },
+      {
+        figure: 'Total Blocking Time',
+        values: pick('tbtMs'),
+        unit: 'ms',
+        target: { op: '<=', value: 100 },
+      },
+      { figure: 'Cumulative Layout Shift', values: pick('cls'), digits: 3 },
+    ],
+    notes,
   };
 }
