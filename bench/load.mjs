@@ -218,6 +218,7 @@ async function throughOwnEmulators() {
   for (const { env: name } of Object.values(PORT_SETTINGS)) env[name] = String(await freePort());
   const stack = await startStack(readStackSettings(env), {
     replay: true,
+    firestore: 'required',
     emulators: ['auth', 'functions'],
     logFile: OWN_STACK_LOG,
     // This script's output is its figures: the emulators' lines stay in their log.
