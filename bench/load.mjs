@@ -223,7 +223,6 @@ async function throughOwnEmulators() {
     logFile: OWN_STACK_LOG,
     // This script's output is its figures: the emulators' lines stay in their log.
     isNoise: () => true,
-    readyTimeoutMs: 180_000,
   });
   try {
     return await throughEmulators(stack.settings);

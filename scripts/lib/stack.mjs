@@ -76,7 +76,7 @@ function untilReady(child, timeoutMs) {
  *   emulators?: string[],        which emulators (auth, functions and hosting by default)
  *   logFile?: string,            the emulators' whole output goes there (the Firestore
  *                                emulator's to firestore.log beside it)
- *   isNoise?: (line: string) => boolean,  lines kept from this process's own output
+ *   isNoise?: (line: string) => boolean,  lines left out of this process's own output
  *   readyTimeoutMs?: number,
  *   exitCodeOnSignal?: number,
  * }} [options]
