@@ -11,6 +11,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { ensureFirestoreEmulator } from '../scripts/lib/firestore_emulator.mjs';
 import { ensureChromium, ensureNodeModules } from '../scripts/lib/install.mjs';
 import { ROOT, buildAll, startStack } from '../scripts/lib/stack.mjs';
 import { readStackSettingsOrReport } from '../scripts/lib/stack_settings.mjs';
@@ -81,6 +82,7 @@ async function main() {
   const started = Date.now();
   await ensureNodeModules(ROOT);
   const chromePath = await ensureChromium();
+  await ensureFirestoreEmulator();
   if (!options['no-build']) {
     const build = await buildAll();
     if (build.failed) {
@@ -111,12 +113,13 @@ async function main() {
         try {
           stack = await startStack(settings, {
             replay: true,
+            firestore: 'required',
             logFile: LOG_FILE,
             isNoise: () => true,
           });
           notes.push(
-            `Stack: auth, functions and hosting emulators with the replay upstream as the ` +
-              `weather service, ready in ${((Date.now() - stackStarted) / 1000).toFixed(1)} s.`,
+            `Stack: auth, functions and hosting emulators and the Firestore emulator, with the ` +
+              `replay upstream as the weather service, ready in ${((Date.now() - stackStarted) / 1000).toFixed(1)} s.`,
           );
         } catch (error) {
           failures.push('stack');
