@@ -249,6 +249,11 @@ interface RegionFilter {
   mark: number;
 }
 
+/** A seat as the file writes it; anything else counts as none. */
+function seatOf(text: string): Seat {
+  return text === 'c' || text === 'a' ? text : '';
+}
+
 /** What a loaded index is made of; `loadPlaceIndex` reads it from the file's text. */
 interface IndexParts {
   lines: IndexLines;
@@ -377,7 +382,7 @@ export class PlaceIndex {
     ];
   }
 
-  private importance(id: number): number {
+  private importanceOf(id: number): number {
     let value = this.importances[id] as number;
     if (Number.isNaN(value)) {
       const line = this.parts.lines.line(this.parts.firstPlace + id);
@@ -385,7 +390,7 @@ export class PlaceIndex {
       const populationTab = line.lastIndexOf('\t', seatTab - 1);
       value = importance({
         population: Number(line.slice(populationTab + 1, seatTab)) || 0,
-        seat: line.slice(seatTab + 1) as Seat,
+        seat: seatOf(line.slice(seatTab + 1)),
         section: id >= this.parts.sectionsFrom,
       });
       this.importances[id] = value;
@@ -450,7 +455,7 @@ export class PlaceIndex {
       if (from >= to) return;
       const weight = matchWeight(match, prefix.length);
       for (const id of filter ? list.bestIn(from, to, filter) : list.best(from, to)) {
-        const score = weight + this.importance(id);
+        const score = weight + this.importanceOf(id);
         const known = scores.get(id);
         if (known === undefined || score > known) scores.set(id, score);
       }

@@ -204,6 +204,19 @@ describe('duplicates and limit', () => {
     ]);
   });
 
+  it('finds the better of records that read the same by the other one’s names too', () => {
+    const twin = { name: 'Twin', lat: 1.5, lng: 1.5, country: 'US', admin1: 'OH' };
+    const search = createGeocodingService(
+      fixtureIndexText([
+        { id: 1, ...twin, population: 50_000 },
+        { id: 2, ...twin, alternates: ['Old Twin'], lat: 2.5, population: 2_000 },
+      ]),
+    ).search;
+    expect(search('old twin')).toEqual([
+      { name: 'Twin', state: 'Ohio', country: 'United States', lat: 1.5, lng: 1.5 },
+    ]);
+  });
+
   it(`returns at most ${MAX_RESULTS} rows, the most populous`, () => {
     const rows = names('testville');
     expect(rows).toHaveLength(MAX_RESULTS);
