@@ -103,13 +103,14 @@ function timeQueries(service, queries) {
 
 /** One cold run in this process: load the index, then time every query. */
 function child(queryCount) {
-  const { createGeocodingService } = require(path.join(lib, 'service.js'));
+  const { loadGeocodingService } = require(path.join(lib, 'service.js'));
   const started = process.hrtime.bigint();
-  const text = fs.readFileSync(indexPath, 'utf8');
-  const service = createGeocodingService(text);
+  // As an instance loads it: the file, then the index over it.
+  const service = loadGeocodingService(indexPath);
   const loadMs = Number(process.hrtime.bigint() - started) / 1e6;
   globalThis.gc?.();
   const memory = process.memoryUsage();
+  const text = fs.readFileSync(indexPath, 'utf8');
   const shapes = {};
   for (const [name, queries] of Object.entries(queryShapes(text, queryCount))) {
     shapes[name] = timeQueries(service, queries);

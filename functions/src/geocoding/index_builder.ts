@@ -84,10 +84,12 @@ interface IndexKey {
   ref: number;
 }
 
+/** Sorted by the keys' UTF-8 bytes, the order the loader compares in, then by ref. */
 function pushKeyLines(out: string[], tag: string, keys: IndexKey[]): void {
-  keys.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.ref - b.ref));
+  const sorted = keys.map(({ key, ref }) => ({ key, ref, bytes: Buffer.from(key, 'utf8') }));
+  sorted.sort((a, b) => Buffer.compare(a.bytes, b.bytes) || a.ref - b.ref);
   out.push(`${tag}\t${keys.length}`);
-  for (const { key, ref } of keys) out.push(`${key}\t${ref.toString(36)}`);
+  for (const { key, ref } of sorted) out.push(`${key}\t${ref.toString(36)}`);
 }
 
 /**

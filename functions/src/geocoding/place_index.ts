@@ -13,13 +13,18 @@ export interface GeocodingRow {
   lng: number;
 }
 
-/** Keys per leaf of the best-places tree; ranges shorter than a few leaves are scanned. */
+/** Keys per leaf of the best-places tree. */
 const LEAF_SIZE = 64;
+/** Ranges of up to this many keys are scanned rather than read from the tree. */
+const SCANNED_KEYS = 4 * LEAF_SIZE;
+/** Rows per answer. */
+export const MAX_RESULTS = 10;
 /**
  * Best places kept per tree node, and so the most rows an answer can have: each kind of
- * match gives its best places by importance, and the best answer is among them.
+ * match gives its best places by importance, and the best answer is among them (records
+ * that read the same are one place, so none is lost to duplicates).
  */
-const NODE_BEST = 16;
+const NODE_BEST = MAX_RESULTS;
 
 interface Region {
   country: string;
@@ -51,6 +56,17 @@ function parseBase36(text: string, from: number, to: number): number {
     value = value * 36 + (code <= 57 ? code - 48 : code - 87);
   }
   return value;
+}
+
+/** A name as the index holds it (a character per byte of its UTF-8) back in plain text. */
+function textOf(bytes: string): string {
+  return NON_ASCII.test(bytes) ? Buffer.from(bytes, 'latin1').toString('utf8') : bytes;
+}
+const NON_ASCII = /[\x80-\xff]/;
+
+/** Text in the index's form: a character per byte of its UTF-8, so it compares by bytes. */
+function bytesOf(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
 }
 
 /**
@@ -95,6 +111,11 @@ class KeyList {
   private readonly keyRegions: Uint16Array;
   private readonly leafCount: number;
   private readonly tree: Int32Array;
+  /**
+   * Where `best` gathers a range's places: a scanned range, or two part leaves and two
+   * nodes a level of the tree (32 levels at most).
+   */
+  private readonly scratch = new Int32Array(Math.max(SCANNED_KEYS, 2 * LEAF_SIZE + 64 * NODE_BEST));
 
   /** Keys of places carry `placeRegion`; qualifier keys, which point at regions, do not. */
   constructor(
@@ -135,7 +156,7 @@ class KeyList {
     return this.refs.length;
   }
 
-  /** Compares key `i` with `target` in UTF-16 code unit order, the order of the build's sort. */
+  /** Compares key `i` with `target` by bytes (code units of the index's form), as the build sorts. */
   private compare(i: number, target: string): number {
     const start = this.keyStart[i] as number;
     const length = (this.keyEnd[i] as number) - start;
@@ -178,47 +199,51 @@ class KeyList {
     }
   }
 
-  private pushNode(ids: number[], node: number): void {
+  /** Copies node `node`'s best list into the scratch buffer from `size`; returns the new size. */
+  private pushNode(size: number, node: number): number {
     for (let i = node * NODE_BEST; i < (node + 1) * NODE_BEST; i++) {
       const id = this.tree[i] as number;
       if (id < 0) break;
-      ids.push(id);
+      this.scratch[size++] = id;
     }
+    return size;
   }
 
-  private scan(ids: number[], from: number, to: number): void {
-    for (let i = from; i < to; i++) ids.push(this.refs[i] as number);
+  /** Copies the refs of keys `from` to `to` into the scratch buffer from `size`. */
+  private scan(size: number, from: number, to: number): number {
+    this.scratch.set(this.refs.subarray(from, to), size);
+    return size + to - from;
   }
 
-  /**
-   * The keys that start with `prefix`, split where the keys equal to it end:
-   * [equal from, longer from, end].
-   */
-  range(prefix: string): readonly [number, number, number] {
+  /** The keys that start with `prefix`: [from, to]. */
+  range(prefix: string): readonly [number, number] {
     const from = this.lowerBound(prefix);
-    const to = this.lowerBound(`${prefix}\uffff`, from);
-    // No key holds U+0000, so this is the first key longer than the prefix.
-    return [from, this.lowerBound(`${prefix}\u0000`, from, to), to];
+    // No character of the index's form reaches U+FFFF, so this bounds every longer key.
+    return [from, this.lowerBound(`${prefix}\uffff`, from)];
+  }
+
+  /** Where the keys equal to `prefix` end in its range, and the longer ones start. */
+  longerFrom(prefix: string, [from, to]: readonly [number, number]): number {
+    // No key holds a zero byte, so this is the first key longer than the prefix.
+    return this.lowerBound(`${prefix}\u0000`, from, to);
   }
 
   /** The best `NODE_BEST` distinct places in a range, best first. */
   best(from: number, to: number): number[] {
-    const ids: number[] = [];
-    if (to - from <= 4 * LEAF_SIZE) {
-      this.scan(ids, from, to);
-      return smallestDistinct(Int32Array.from(ids), NODE_BEST);
+    if (to - from <= SCANNED_KEYS) {
+      return smallestDistinct(this.scratch.subarray(0, this.scan(0, from, to)), NODE_BEST);
     }
     const firstLeaf = Math.ceil(from / LEAF_SIZE);
     const endLeaf = Math.floor(to / LEAF_SIZE);
-    this.scan(ids, from, firstLeaf * LEAF_SIZE);
-    this.scan(ids, endLeaf * LEAF_SIZE, to);
+    let size = this.scan(0, from, firstLeaf * LEAF_SIZE);
+    size = this.scan(size, endLeaf * LEAF_SIZE, to);
     for (let lo = firstLeaf + this.leafCount, hi = endLeaf + this.leafCount; lo < hi;) {
-      if (lo & 1) this.pushNode(ids, lo++);
-      if (hi & 1) this.pushNode(ids, --hi);
+      if (lo & 1) size = this.pushNode(size, lo++);
+      if (hi & 1) size = this.pushNode(size, --hi);
       lo >>>= 1;
       hi >>>= 1;
     }
-    return smallestDistinct(Int32Array.from(ids), NODE_BEST);
+    return smallestDistinct(this.scratch.subarray(0, size), NODE_BEST);
   }
 
   /**
@@ -272,11 +297,14 @@ interface IndexParts {
 }
 
 /**
- * Reads an index file's text into a `PlaceIndex`, pausing (`yield`) between steps of some
+ * Reads an index file into a `PlaceIndex`, pausing (`yield`) between steps of some
  * tens of milliseconds each, so a load started ahead of need leaves other calls room. Run
  * it to the end at once with `parsePlaceIndex`. Throws on a damaged file.
  */
-export function* loadPlaceIndex(text: string): Generator<void, PlaceIndex, void> {
+export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void> {
+  // One character per byte: a copy, not a decode, and half the memory of UTF-16 text.
+  // Keys compare by bytes, as the build sorts them; names are decoded when answered.
+  const text = file.toString('latin1');
   const lines = new IndexLines(text);
   yield;
   let at = 0;
@@ -297,7 +325,7 @@ export function* loadPlaceIndex(text: string): Generator<void, PlaceIndex, void>
   const regions: Region[] = [];
   for (let i = 0; i < regionCount; i++) {
     const [, country = '', state = ''] = lines.line(at++).split('\t');
-    regions.push({ country, state: state || null });
+    regions.push({ country: textOf(country), state: state ? textOf(state) : null });
   }
   const [qualifierCount = 0] = section('Q');
   const qualifierKeys = new KeyList(lines, at, qualifierCount, regionCount);
@@ -345,9 +373,9 @@ export function* loadPlaceIndex(text: string): Generator<void, PlaceIndex, void>
   });
 }
 
-/** Reads an index file's text into a `PlaceIndex` in one go. */
-export function parsePlaceIndex(text: string): PlaceIndex {
-  return finishLoading(loadPlaceIndex(text));
+/** Reads an index file into a `PlaceIndex` in one go. */
+export function parsePlaceIndex(file: Buffer): PlaceIndex {
+  return finishLoading(loadPlaceIndex(file));
 }
 
 /** Runs the rest of a load at once. */
@@ -399,16 +427,19 @@ export class PlaceIndex {
   }
 
   private row(id: number): GeocodingRow {
-    const [name = '', , lat, lng] = this.parts.lines.line(this.parts.firstPlace + id).split('\t');
+    const line = this.parts.lines.line(this.parts.firstPlace + id);
+    const nameEnd = line.indexOf('\t');
+    const latFrom = line.indexOf('\t', nameEnd + 1) + 1;
+    const lngFrom = line.indexOf('\t', latFrom) + 1;
     const region = this.parts.regions[this.parts.placeRegion[id] as number] as Region;
     const row = {
-      name,
+      name: textOf(line.slice(0, nameEnd)),
       state: region.state,
       country: region.country,
-      lat: Number(lat),
-      lng: Number(lng),
+      lat: Number(line.slice(latFrom, lngFrom - 1)),
+      lng: Number(line.slice(lngFrom, line.indexOf('\t', lngFrom))),
     };
-    if (!Number.isFinite(row.lat) || !Number.isFinite(row.lng)) {
+    if (nameEnd < 0 || !Number.isFinite(row.lat) || !Number.isFinite(row.lng)) {
       throw new Error(`Place index: malformed place ${id}`);
     }
     return row;
@@ -424,7 +455,7 @@ export class PlaceIndex {
     const { qualifierKeys } = this.parts;
     const regionMarks = new Uint8Array(this.parts.regions.length);
     for (const [j, qualifier] of distinct.entries()) {
-      const [from, , to] = qualifierKeys.range(qualifier);
+      const [from, to] = qualifierKeys.range(qualifier);
       let any = false;
       for (let i = from; i < to; i++) {
         const region = qualifierKeys.refs[i] as number;
@@ -440,13 +471,14 @@ export class PlaceIndex {
   /**
    * Places whose name, or a word of it, starts with the query, best score first (see
    * `ranking.ts`). "name, region or country" narrows by the parts after the first comma.
-   * At most 16 rows.
+   * At most `MAX_RESULTS` rows.
    */
   search(query: string, limit: number): GeocodingRow[] {
     const [namePart = '', ...rest] = query.split(',');
     const prefix = normalize(namePart);
     if (!prefix || limit <= 0) return [];
-    const qualifiers = rest.map(normalize).filter(Boolean);
+    const key = bytesOf(prefix);
+    const qualifiers = rest.map(normalize).filter(Boolean).map(bytesOf);
     const filter = qualifiers.length ? this.regionFilter(qualifiers) : undefined;
     if (filter === null) return [];
 
@@ -461,9 +493,11 @@ export class PlaceIndex {
       }
     };
     for (const [list, equal, longer] of this.matchKinds) {
-      const [from, longerFrom, to] = list.range(prefix);
+      const range = list.range(key);
+      const [from, to] = range;
       if (equal === longer) consider(list, from, to, equal);
       else {
+        const longerFrom = list.longerFrom(key, range);
         consider(list, from, longerFrom, equal);
         consider(list, longerFrom, to, longer);
       }

@@ -5,11 +5,12 @@ import {
   finishLoading,
   type GeocodingRow,
   loadPlaceIndex,
+  MAX_RESULTS,
   parsePlaceIndex,
   type PlaceIndex,
 } from './place_index';
 
-export type { GeocodingRow } from './place_index';
+export { type GeocodingRow, MAX_RESULTS } from './place_index';
 
 /** Finds places by name. */
 export interface GeocodingService {
@@ -17,12 +18,9 @@ export interface GeocodingService {
   search(query: string): GeocodingRow[];
 }
 
-/** Rows per answer. */
-export const MAX_RESULTS = 10;
-
 /** A service over the text of an index file (as written by the build step). */
 export function createGeocodingService(indexText: string): GeocodingService {
-  return serviceOver(parsePlaceIndex(indexText));
+  return serviceOver(parsePlaceIndex(Buffer.from(indexText, 'utf8')));
 }
 
 function serviceOver(index: PlaceIndex): GeocodingService {
@@ -31,7 +29,7 @@ function serviceOver(index: PlaceIndex): GeocodingService {
 
 /** A service over an index file. */
 export function loadGeocodingService(indexPath: string): GeocodingService {
-  return createGeocodingService(fs.readFileSync(indexPath, 'utf8'));
+  return serviceOver(parsePlaceIndex(fs.readFileSync(indexPath)));
 }
 
 /**
@@ -64,8 +62,8 @@ export interface ServiceLoader {
   preload(): void;
 }
 
-/** A loader over the text `readIndex` gives. */
-export function createServiceLoader(readIndex: () => string): ServiceLoader {
+/** A loader over the index file `readIndex` gives. */
+export function createServiceLoader(readIndex: () => Buffer): ServiceLoader {
   let service: GeocodingService | undefined;
   let load: Generator<void, PlaceIndex, void> | undefined;
   const started = (): Generator<void, PlaceIndex, void> => (load ??= loadPlaceIndex(readIndex()));
@@ -99,7 +97,7 @@ export function createServiceLoader(readIndex: () => string): ServiceLoader {
   return { get, preload: () => setImmediate(step) };
 }
 
-const instance = createServiceLoader(() => fs.readFileSync(defaultIndexPath(), 'utf8'));
+const instance = createServiceLoader(() => fs.readFileSync(defaultIndexPath()));
 
 /** The instance's service: loaded once, by the preload or the first query, then kept. */
 export function getGeocodingService(): GeocodingService {

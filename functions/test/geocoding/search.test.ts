@@ -35,6 +35,8 @@ describe('matching', () => {
     ['an alternate spelling', 'muenchen', 'Munich'],
     ['a later word', 'ain', 'Al Ain'],
     ['a later word of an alternate name', 'atha', 'Dublin'],
+    ['a letter that folding keeps', 'ŞƏKİ', 'Şəki'],
+    ['a prefix ending in such a letter', 'sə', 'Şəki'],
   ])('finds by %s: %j → %s', (_case, query, expected) => {
     expect(names(query)).toContain(expected);
   });

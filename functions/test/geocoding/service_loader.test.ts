@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServiceLoader } from '../../src/geocoding/service';
 import { fixtureIndexText } from './fixture';
 
-const text = fixtureIndexText();
+const file = Buffer.from(fixtureIndexText());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setImmediate'] });
@@ -24,7 +24,7 @@ function runTurns(): number {
 
 describe('the instance loader', () => {
   it('preloads in several steps, one a turn, and keeps what it loaded', () => {
-    const read = vi.fn(() => text);
+    const read = vi.fn(() => file);
     const loader = createServiceLoader(read);
     loader.preload();
     expect(read).not.toHaveBeenCalled();
@@ -39,7 +39,7 @@ describe('the instance loader', () => {
     ['before its first step', 0],
     ['halfway', 2],
   ])('lets a query that comes %s finish that same load', (_case, turns) => {
-    const read = vi.fn(() => text);
+    const read = vi.fn(() => file);
     const loader = createServiceLoader(read);
     loader.preload();
     for (let i = 0; i < turns; i++) vi.runOnlyPendingTimers();
@@ -55,7 +55,7 @@ describe('the instance loader', () => {
     const loader = createServiceLoader(() => {
       calls++;
       if (calls <= 2) throw new Error('index missing');
-      return text;
+      return file;
     });
     loader.preload();
     expect(() => runTurns()).not.toThrow();
@@ -65,8 +65,8 @@ describe('the instance loader', () => {
   });
 
   it('tries a damaged index again at the next query', () => {
-    const texts = ['kestova-places\t2\nR\t5\n', text];
-    const loader = createServiceLoader(() => texts.shift() ?? text);
+    const files = [Buffer.from('kestova-places\t2\nR\t5\n'), file];
+    const loader = createServiceLoader(() => files.shift() ?? file);
     expect(() => loader.get()).toThrow(/[Pp]lace index/);
     expect(loader.get().search('munich')[0]?.name).toBe('Munich');
   });
