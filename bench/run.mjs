@@ -20,6 +20,7 @@ import { benchCallables } from './functions.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
 import { benchTimeToWeather } from './time_to_weather.mjs';
 import { benchGeocoding } from './lib/geocoding_runs.mjs';
+import { benchSearchQualityFigures } from './search_quality.mjs';
 import { benchLoad } from './lib/load_runs.mjs';
 import { benchOptions } from './lib/options.mjs';
 import { appendResults, machineInfo, renderTable, resultsSection } from './lib/report.mjs';
@@ -37,6 +38,7 @@ const LOG_FILE = path.join(ROOT, 'test-results', 'bench', 'emulators.log');
 const BENCHMARKS = [
   { label: 'client sizes', run: () => benchClientSizes(DIST) },
   { label: 'geocoding in process', run: ({ runs }) => benchGeocoding({ runs }) },
+  { label: 'search quality', run: () => benchSearchQualityFigures() },
   {
     label: 'callables through the emulators',
     stack: true,
