@@ -190,6 +190,44 @@ test('searching "abu" and choosing Abu Dhabi shows its report', async ({ page },
   await expect(currentTemperature(page)).toHaveText('30°');
 });
 
+test('a search says "No places found" for nonsense, and Enter picks the first row', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await waitForReport(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Search any location' });
+  const field = dialog.getByPlaceholder('Start typing to see results....');
+  await expect(field).toBeFocused();
+  const rows = dialog.getByRole('list', { name: 'Search results' }).getByRole('button');
+  await field.pressSequentially('qxzvqj');
+  await expect(dialog.getByRole('status')).toHaveText('No places found');
+  await expect(rows).toHaveCount(0);
+  await snapshot(page, testInfo, 'search-none');
+  await expectAccessible(page);
+  await field.press('Enter');
+
+  await field.fill('abu');
+  await expect(dialog.getByRole('status')).toBeHidden();
+  await expect(rows.filter({ hasText: 'Abu Dhabi' }).first()).toHaveAccessibleName(
+    /^Abu Dhabi, (.+, )?United Arab Emirates$/,
+  );
+  // A row reached by keyboard shows its focus ring.
+  await field.press('Tab');
+  await expect(rows.first()).toBeFocused();
+  await expect(rows.first()).toHaveCSS('outline-style', 'solid');
+  await snapshot(page, testInfo, 'search-focus');
+  await expectAccessible(page);
+
+  const firstName = await rows.first().locator('p').first().textContent();
+  const request = page.waitForRequest(callableUrl('getWeather'));
+  await field.focus();
+  await field.press('Enter');
+  await expect(dialog).toBeHidden();
+  await request;
+  await expect(title(page)).toHaveText(firstName!);
+});
+
 test("a day's sheet shows its date line and times in the place's local time", async ({
   page,
 }, testInfo) => {

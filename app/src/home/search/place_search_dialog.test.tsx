@@ -146,6 +146,86 @@ describe('place search dialog', () => {
     expect(resultRows(dialog)).toHaveLength(1);
   });
 
+  it('says "No places found" only for an answered non-blank text without rows', async () => {
+    const { user, answers } = setup();
+    const dialog = await openDialog(user);
+    const field = within(dialog).getByRole('textbox');
+    const notice = () => within(dialog).queryByRole('status');
+    await user.type(field, 'zq');
+    await answer(answers[1]!, []);
+    expect(notice()).toHaveTextContent('No places found');
+    // Gone while the next text's answer is pending, and a stale answer does not bring it back.
+    await user.type(field, 'x');
+    expect(notice()).not.toBeInTheDocument();
+    await answer(answers[0]!, []);
+    expect(notice()).not.toBeInTheDocument();
+    await answer(answers[2]!, [{ name: 3, country: 'Qatar' }]);
+    expect(notice()).toHaveTextContent('No places found');
+    await user.clear(field);
+    await answer(answers[3]!, []);
+    expect(notice()).not.toBeInTheDocument();
+    await user.type(field, 'a');
+    await answer(answers[4]!, [abuDhabi]);
+    expect(notice()).not.toBeInTheDocument();
+    expect(resultRows(dialog)).toHaveLength(1);
+  });
+
+  it('names each row with commas, the country alone without a state', async () => {
+    const { user, answers } = setup();
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByRole('textbox'), 'a');
+    await answer(answers[0]!, [abuDhabi, abuSamra, abuKamal]);
+    const list = within(dialog).getByRole('list', { name: 'Search results' });
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((row) => row.getAttribute('aria-label')),
+    ).toEqual([
+      'Abu Dhabi, Abu Dhabi, United Arab Emirates',
+      'Abu Samra, Qatar',
+      'Abu Kamal, Syria',
+    ]);
+    expect(within(list).getByRole('button', { name: 'Abu Samra, Qatar' })).toBeInTheDocument();
+  });
+
+  it('Enter in the field chooses the first row 200 ms later, and nothing without rows', async () => {
+    const { state, user, answers } = setup();
+    const dialog = await openDialog(user);
+    const field = within(dialog).getByRole('textbox');
+    await user.type(field, 'zq{Enter}');
+    await answer(answers[1]!, []);
+    await user.keyboard('{Enter}');
+    await advance(500);
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await user.type(field, 'a');
+    await answer(answers[2]!, [{ country: 'Qatar' }, abuSamra, abuDhabi]);
+    await user.keyboard('{Enter}');
+    await advance(199);
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+    await advance(1);
+    expect(state.chooseSearchedLocation).toHaveBeenCalledTimes(1);
+    expect(state.chooseSearchedLocation.mock.calls[0]![0]).toMatchObject({
+      name: 'Abu Samra',
+      coordinates: [24.75, 50.83],
+    });
+    await advance(500);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('Enter on a first row that cannot be chosen keeps the dialog open, as a tap does', async () => {
+    const { state, user, answers } = setup();
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByRole('textbox'), 'a');
+    await answer(answers[0]!, [{ ...abuDhabi, lat: '24' }, abuSamra]);
+    await user.keyboard('{Enter}');
+    await advance(500);
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+    expect(vi.mocked(reportUncaught)).toHaveBeenCalledWith(expect.any(ModelError));
+    expect(resultRows(dialog)).toHaveLength(2);
+  });
+
   it.each([
     ['the close button, pressed twice', 'button'],
     ['a tap outside', 'outside'],

@@ -64,6 +64,11 @@ export default function PlaceSearchDialog({
           fullWidth
           placeholder="Start typing to see results...."
           onChange={(event) => search.start(search.search(event.target.value))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              search.start(search.chooseFirst());
+            }
+          }}
           slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
         />
         <Box sx={{ height: 15, flexShrink: 0 }} />
@@ -71,6 +76,11 @@ export default function PlaceSearchDialog({
           rows={search.searchResults}
           onChoose={(row) => search.start(search.choose(row))}
         />
+        {search.noPlacesFound && (
+          <Typography role="status" sx={{ fontSize: 15, py: '4px', color: viewColors.grey500 }}>
+            No places found
+          </Typography>
+        )}
       </Box>
     </Dialog>
   );
@@ -93,12 +103,17 @@ function ResultRows({
           <Box role="listitem" key={index}>
             <ButtonBase
               onClick={() => onChoose(row)}
+              aria-label={`${lines.name}, ${lines.region}`}
               sx={{
                 width: '100%',
                 justifyContent: 'flex-start',
                 py: '4px',
                 textAlign: 'left',
                 borderRadius: 1,
+                '&:focus-visible': {
+                  outline: `2px solid ${viewColors.green700}`,
+                  outlineOffset: -2,
+                },
               }}
             >
               <PlaceIcon sx={{ fontSize: 18, color: viewColors.blueGrey400, flexShrink: 0 }} />

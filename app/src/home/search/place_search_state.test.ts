@@ -117,6 +117,32 @@ describe('search requests', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty answer', 'zq', [], true],
+    ['only rows that cannot be drawn', 'zq', [{ name: 'Dubai' }], true],
+    ['a row', 'zq', [dubaiRow], false],
+    ['an empty text', '', [], false],
+    ['a blank text', '  ', [], false],
+  ])('"No places found" for %s to %j: %s', async (_name, text, answer, expected) => {
+    const { search, pending } = setup();
+    const run = search.search(text);
+    pending[0]!.resolve(answer);
+    await run;
+    expect(search.noPlacesFound).toBe(expected);
+  });
+
+  it('no "No places found" while the next text is pending or after its remote error', async () => {
+    const { search, pending } = setup();
+    const first = search.search('zq');
+    pending[0]!.resolve([]);
+    await first;
+    const second = search.search('zqx');
+    expect(search.noPlacesFound).toBe(false);
+    pending[1]!.reject(remoteServiceError('unavailable'));
+    await second;
+    expect(search.noPlacesFound).toBe(false);
+  });
+
   it('drops an answer that arrives after the dialog closed', async () => {
     const { search, pending } = setup();
     const listener = vi.fn();

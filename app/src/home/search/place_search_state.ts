@@ -36,6 +36,8 @@ export function resultLines(row: SearchResult): { name: string; region: string }
 export class PlaceSearchState {
   /** The rows of the latest applied answer. */
   searchResults: readonly SearchResult[] = [];
+  /** The latest text's answer, for a non-blank text, holds no row to draw. */
+  noPlacesFound = false;
   private closed = false;
   private latestRequest = 0;
   private version = 0;
@@ -61,6 +63,11 @@ export class PlaceSearchState {
    */
   async search(text: string): Promise<void> {
     const request = ++this.latestRequest;
+    // Not "No places found" while the current text's answer is pending.
+    if (this.noPlacesFound) {
+      this.noPlacesFound = false;
+      this.changed();
+    }
     let answer: unknown;
     try {
       answer = await this.dependencies.directGeocoding({ query: text });
@@ -76,6 +83,7 @@ export class PlaceSearchState {
       return entry;
     });
     this.searchResults = rows;
+    this.noPlacesFound = text.trim() !== '' && !rows.some((row) => resultLines(row));
     this.changed();
   }
 
@@ -90,6 +98,12 @@ export class PlaceSearchState {
     const location = new LocationModel({ name: row.name, coordinates: [row.lat, row.lng] });
     this.dependencies.chooseSearchedLocation(location);
     this.close();
+  }
+
+  /** Enter in the field: the first row drawn, as a tap on it; nothing without one. */
+  async chooseFirst(): Promise<void> {
+    const first = this.searchResults.find((row) => resultLines(row));
+    if (first) await this.choose(first);
   }
 
   /** Closes the dialog after 200 ms (the close button). */
