@@ -45,7 +45,11 @@ function setup() {
   const values = new Map<string, string>();
   const store: SettingsStore = {
     read: (key) => values.get(key) ?? null,
-    write: async (key, value) => void values.set(key, value),
+    write: async (key, value) => {
+      values.set(key, value);
+      return true;
+    },
+    remove: (key) => void values.delete(key),
   };
   const state = new _MyHomePageState({
     remote,
@@ -70,7 +74,7 @@ async function answerWeather(resolve: (data: unknown) => void, temp: number) {
   await advance(10);
 }
 
-it('shows a searched place only when its report arrives, name and panels together', async () => {
+it('shows a searched place at once over the previous report, dimmed and busy until its own arrives', async () => {
   const { user, remote, weatherAnswers } = setup();
   await advance(10);
   expect(title()).toBe('Dubai');
@@ -95,10 +99,17 @@ it('shows a searched place only when its report arrives, name and panels togethe
     units: 'metric',
   });
 
-  // The dialog has gone, yet the frame still shows the previous place and report.
-  expect(title()).toBe('Dubai');
+  // The dialog has gone: the new name over the previous report, dimmed, with the bar running.
+  expect(title()).toBe('Abu Dhabi');
   expect(within(screen.getByTestId('current-conditions')).getByText('31°')).toBeInTheDocument();
+  const panels = screen.getByRole('main');
+  expect(panels).toHaveAttribute('aria-busy', 'true');
+  expect(panels).toHaveStyle({ opacity: '0.5' });
+  expect(screen.getByRole('progressbar', { name: 'Loading the weather' })).toBeInTheDocument();
   await answerWeather(weatherAnswers[1]!, 36);
+  expect(panels).toHaveAttribute('aria-busy', 'false');
+  expect(panels).toHaveStyle({ opacity: '1' });
+  expect(screen.queryByRole('progressbar', { name: 'Loading the weather' })).toBeNull();
   expect(title()).toBe('Abu Dhabi');
   expect(within(screen.getByTestId('current-conditions')).getByText('36°')).toBeInTheDocument();
   expect(

@@ -45,7 +45,11 @@ function useAfterFirstReport(reportShown: boolean): boolean {
   return ready;
 }
 
-const browserEnvironment: RefreshEnvironment = { window, document };
+const browserEnvironment: RefreshEnvironment = {
+  window,
+  document,
+  isOnline: () => navigator.onLine,
+};
 
 /** The home screen, the app's only screen. */
 export function MyHomePage() {
@@ -105,6 +109,7 @@ export function HomeFrame({
           onOpenDrawer={openDrawer}
           onSetPreferred={actions.setPreferred}
           onSearch={overlays.openSearch}
+          loading={snapshot.latestFetchPending}
         />
         {/* Mounted after the first report (at once when asked to open): its hidden
             panel measures the page, which would hold the report back. */}
@@ -129,6 +134,10 @@ export function HomeFrame({
           reducedMotion={reducedMotion}
           onOpenDay={overlays.openDay}
           onRefresh={refresh}
+          failed={snapshot.latestFetchFailed && !snapshot.latestFetchPending}
+          busy={snapshot.latestFetchPending}
+          otherChoice={snapshot.weatherIsForOtherChoice}
+          staleReason={snapshot.staleReason}
         />
       </Box>
       <NoticeHost ref={noticeHostRef} />
