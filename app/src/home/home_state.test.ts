@@ -742,8 +742,7 @@ describe('set-preferred with a store that cannot save', () => {
     settings.failWrites = true;
     void state.choosePlace(sharjah);
     state.setPreferred();
-    await vi.advanceTimersByTimeAsync(200);
-    await settle();
+    await vi.advanceTimersByTimeAsync(201);
     expect(notices()).toEqual(["Couldn't save your preferred location"]);
     expect(state.getSnapshot().preferredLocation).toBe(sharjah);
     // A second press now finds it preferred already.
