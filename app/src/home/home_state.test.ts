@@ -598,9 +598,10 @@ describe('the device copy of the last report', () => {
       preferred_location: '{"name":"Home","coordinates":[25.2048,55.2708]}',
       'kestova.last_report': copy(),
     });
+    // Online, its fetch under way: no strip, the loading bar says enough.
     expect(state.getSnapshot()).toMatchObject({
       weatherFetchedAt: arrived,
-      staleReason: 'offline',
+      staleReason: null,
       latestFetchPending: true,
       weatherIsForOtherChoice: false,
     });

@@ -193,11 +193,15 @@ export class _MyHomePageState {
     return this.fetchSequence;
   }
 
-  /** Null while the shown report is current, else why it may not be; null with no report. */
+  /**
+   * Null while the shown report is current, else why it may not be; null with
+   * no report. The device copy counts as offline only while the browser is: online,
+   * its fetch is under way (the loading bar shows it) and either answers or fails.
+   */
   get staleReason(): StaleReason | null {
     if (this.weather === null) return null;
     if (this.latestFetchFailed) return this.failedOffline ? 'offline' : 'failed';
-    return this.weatherFromDevice ? 'offline' : null;
+    return this.weatherFromDevice && !this.dependencies.isOnline() ? 'offline' : null;
   }
 
   /** Whether the shown report is for another place or other units than those selected. */

@@ -61,8 +61,7 @@ export function MyHomePage() {
  * The frame around the panels: an inner application with the theme and the
  * notice host, the app bar, the drawer and the body. It reads the home
  * state's snapshot, which changes only at a rebuild, and hands its values to
- * the views, so opening the drawer or a sheet does not show a place chosen in
- * the search early.
+ * the views, so what they show always comes from one rebuild.
  */
 export function HomeFrame({
   state,

@@ -2,7 +2,7 @@
 const staleOnReturnMs = 10 * 60_000;
 
 /** The waits before each automatic retry of a failed fetch; the last one repeats. */
-export const retryDelaysMs: readonly number[] = [5_000, 15_000, 60_000, 5 * 60_000];
+const retryDelaysMs: readonly number[] = [5_000, 15_000, 60_000, 5 * 60_000];
 
 /** What the triggers read and call on the home state. */
 export interface RefreshTarget {
