@@ -114,6 +114,41 @@ test("while a report is on its way a bar runs under the app bar, and another pla
   await expect(panels).toHaveAttribute('aria-busy', 'false');
 });
 
+test('a failed update keeps the report under a "Couldn\'t update" strip, whose Retry fetches again', async ({
+  page,
+  replay,
+  consoleProblems,
+}, testInfo) => {
+  consoleProblems.allow(/Failed to load resource: the server responded with a status of 5\d\d/);
+  const place = unseenPlace('Ghaf Grove');
+  await storePreferred(page, place.text);
+  await page.goto('/');
+  await expect(report(page)).toBeVisible();
+
+  // °F is a report the functions have not kept yet, so its fetch reaches the failing upstream.
+  await replay.setMode('error500');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Places' })
+    .getByRole('button', { name: '°F' })
+    .click();
+  const strip = page
+    .getByRole('status')
+    .filter({ hasText: /^Couldn't update · weather from \d\d:\d\d/ });
+  await expect(strip).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Places' })).toBeHidden();
+  await expect(report(page)).toBeVisible();
+  await expectAccessible(page);
+  await screens(page, testInfo, 'update-failed');
+
+  await replay.reset();
+  const answer = page.waitForResponse(callableUrl('getWeather'));
+  await strip.getByRole('button', { name: 'Retry' }).click();
+  expect((await answer).status()).toBe(200);
+  await expect(strip).toHaveCount(0);
+  await expect(page.getByRole('main')).toHaveCSS('opacity', '1');
+});
+
 for (const [name, coordinates] of [
   ['far out of range', '[1000.0,2000.0]'],
   ['just past the pole', '[90.0000001,0.0]'],
