@@ -1,4 +1,5 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { storedUsers } from '../support/auth_storage';
 import { authEmulatorUrl, callableUrl } from '../support/stack';
@@ -75,32 +76,76 @@ test.beforeEach(({ consoleProblems }) => {
   consoleProblems.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch/);
 });
 
-test('an installed app started offline comes up from its cache with the persisted sign-in, the spinner and the failure notice', async ({
+/** The strip under the app bar that says the report shown is the device's copy. */
+function offlineStrip(page: Page) {
+  return page.getByRole('status').filter({ hasText: /^Offline · weather from \d\d:\d\d/ });
+}
+
+test('an installed app started offline comes up from its cache with the persisted sign-in, the last report, the "Offline" strip and the failure notice', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   const uids = await startInstalledAppOffline(page, context);
 
   await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Dubai');
-  await expect(spinner(page)).toBeVisible();
+  await expect(report(page)).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(offlineStrip(page)).toBeVisible();
   await expect(page.getByText(fetchFailedNotice)).toBeVisible();
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 320, height: 640 },
+    { width: 800, height: 1280 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({
+      path: testInfo.outputPath(`offline-strip-${viewport.width}x${viewport.height}.png`),
+      animations: 'disabled',
+    });
+  }
   await expect(page.getByRole('heading', { name: "Kestova couldn't connect" })).toHaveCount(0);
   // The same anonymous user, not a new one nor none.
   expect(await storedUids(page)).toEqual(uids);
 });
 
-test('back online, an app started offline fetches the report by itself', async ({
+test('back online, an app started offline fetches the report by itself and the strip goes', async ({
   page,
   context,
 }) => {
   await startInstalledAppOffline(page, context);
   await expect(page.getByText(fetchFailedNotice)).toBeVisible();
+  await expect(offlineStrip(page)).toBeVisible();
 
   const answer = page.waitForResponse(callableUrl('getWeather'));
   await context.setOffline(false);
   expect((await answer).status()).toBe(200);
   await expect(report(page)).toBeVisible();
+  await expect(offlineStrip(page)).toHaveCount(0);
   await expect(spinner(page)).toHaveCount(0);
+});
+
+test('an installed app started offline with no copy on the device says it could not load, and loads once back online', async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(report(page)).toBeVisible();
+  await waitUntilInstalled(page);
+  await page.evaluate(() => localStorage.removeItem('kestova.last_report'));
+  await goOffline(context);
+  await restart(page);
+  await expect(page.getByRole('heading', { name: "Couldn't load the weather" })).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({
+    path: testInfo.outputPath('load-failed-offline.png'),
+    animations: 'disabled',
+  });
+
+  const answer = page.waitForResponse(callableUrl('getWeather'));
+  await context.setOffline(false);
+  expect((await answer).status()).toBe(200);
+  await expect(report(page)).toBeVisible();
 });
 
 test('a first start with the network down shows the start-up failure screen, and "Retry" starts the app once it is back', async ({

@@ -45,7 +45,11 @@ function setup() {
   const values = new Map<string, string>();
   const store: SettingsStore = {
     read: (key) => values.get(key) ?? null,
-    write: async (key, value) => void values.set(key, value),
+    write: async (key, value) => {
+      values.set(key, value);
+      return true;
+    },
+    remove: (key) => void values.delete(key),
   };
   const state = new _MyHomePageState({
     remote,
@@ -70,43 +74,54 @@ async function answerWeather(resolve: (data: unknown) => void, temp: number) {
   await advance(10);
 }
 
-it('shows a searched place only when its report arrives, name and panels together', async () => {
-  const { user, remote, weatherAnswers } = setup();
-  await advance(10);
-  expect(title()).toBe('Dubai');
-  expect(screen.getByRole('progressbar', { name: 'Loading, please wait' })).toBeInTheDocument();
-  await answerWeather(weatherAnswers[0]!, 31);
-  expect(within(screen.getByTestId('current-conditions')).getByText('31°')).toBeInTheDocument();
-  expect(
-    within(screen.getByRole('button', { name: 'Set Favorite Location' })).getByTestId('StarIcon'),
-  ).toBeTruthy();
+it(
+  'shows a searched place at once over the previous report, dimmed and busy until its own arrives',
+  { timeout: 15_000 },
+  async () => {
+    const { user, remote, weatherAnswers } = setup();
+    await advance(10);
+    expect(title()).toBe('Dubai');
+    expect(screen.getByRole('progressbar', { name: 'Loading, please wait' })).toBeInTheDocument();
+    await answerWeather(weatherAnswers[0]!, 31);
+    expect(within(screen.getByTestId('current-conditions')).getByText('31°')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: 'Set Favorite Location' })).getByTestId('StarIcon'),
+    ).toBeTruthy();
 
-  await user.click(screen.getByRole('button', { name: 'Search' }));
-  await advance(200);
-  const dialog = await screen.findByRole('dialog', { name: 'Search any location' });
-  await user.type(within(dialog).getByRole('textbox'), 'abu');
-  await user.click(await within(dialog).findByRole('button', { name: /Abu Dhabi/ }));
-  await advance(200);
-  await advance(500);
-  expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  expect(remote.getWeather).toHaveBeenLastCalledWith({
-    lat: 24.4539,
-    lng: 54.3773,
-    units: 'metric',
-  });
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    await advance(200);
+    const dialog = await screen.findByRole('dialog', { name: 'Search any location' });
+    await user.type(within(dialog).getByRole('textbox'), 'abu');
+    await user.click(await within(dialog).findByRole('button', { name: /Abu Dhabi/ }));
+    await advance(200);
+    await advance(500);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(remote.getWeather).toHaveBeenLastCalledWith({
+      lat: 24.4539,
+      lng: 54.3773,
+      units: 'metric',
+    });
 
-  // The dialog has gone, yet the frame still shows the previous place and report.
-  expect(title()).toBe('Dubai');
-  expect(within(screen.getByTestId('current-conditions')).getByText('31°')).toBeInTheDocument();
-  await answerWeather(weatherAnswers[1]!, 36);
-  expect(title()).toBe('Abu Dhabi');
-  expect(within(screen.getByTestId('current-conditions')).getByText('36°')).toBeInTheDocument();
-  expect(
-    within(screen.getByRole('button', { name: 'Set Favorite Location' })).getByTestId(
-      'StarBorderIcon',
-    ),
-  ).toBeTruthy();
-});
+    // The dialog has gone: the new name over the previous report, dimmed, with the bar running.
+    expect(title()).toBe('Abu Dhabi');
+    expect(within(screen.getByTestId('current-conditions')).getByText('31°')).toBeInTheDocument();
+    const panels = screen.getByRole('main');
+    expect(panels).toHaveAttribute('aria-busy', 'true');
+    expect(panels).toHaveStyle({ opacity: '0.5' });
+    expect(screen.getByRole('progressbar', { name: 'Loading the weather' })).toBeInTheDocument();
+    await answerWeather(weatherAnswers[1]!, 36);
+    expect(panels).toHaveAttribute('aria-busy', 'false');
+    expect(panels).toHaveStyle({ opacity: '1' });
+    expect(screen.queryByRole('progressbar', { name: 'Loading the weather' })).toBeNull();
+    expect(title()).toBe('Abu Dhabi');
+    expect(within(screen.getByTestId('current-conditions')).getByText('36°')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: 'Set Favorite Location' })).getByTestId(
+        'StarBorderIcon',
+      ),
+    ).toBeTruthy();
+  },
+);
 
 it('shows a place chosen in the drawer at once and closes the drawer 200 ms later', async () => {
   const { user, weatherAnswers } = setup();

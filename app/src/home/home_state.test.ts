@@ -36,6 +36,8 @@ async function started(stored: Record<string, string> = {}) {
   env.remote.weatherCall(0).answer.resolve(weatherAnswer());
   await settle();
   env.rebuilds.mockClear();
+  // The report's device copy is written by now; the tests look at the writes that follow.
+  env.settings.writes.length = 0;
   return env;
 }
 
@@ -160,12 +162,53 @@ describe('weather fetch', () => {
     const shown = state.weather;
     void state.choosePlace(sharjah);
     await settle();
+    expect(state.getSnapshot()).toMatchObject({
+      latestFetchPending: true,
+      weatherIsForOtherChoice: true,
+      staleReason: null,
+    });
     rebuilds.mockClear();
     remote.weatherCall(1).answer.reject(functionsError('deadline-exceeded'));
     await settle();
     expect(state.weather).toBe(shown);
     expect(notices()).toEqual([fetchFailed]);
-    expect(rebuilds).not.toHaveBeenCalled();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    // Still another place's report: it stays dimmed, and says it could not be updated.
+    expect(state.getSnapshot()).toMatchObject({
+      latestFetchPending: false,
+      latestFetchFailed: true,
+      weatherIsForOtherChoice: true,
+      staleReason: 'failed',
+    });
+  });
+
+  it('says the report is offline when the latest fetch failed without a network', async () => {
+    let online = true;
+    const remote = new FakeRemote();
+    const settings = new FakeSettings();
+    const state = new _MyHomePageState({
+      remote,
+      obtainSettings: settings.obtain,
+      isOnline: () => online,
+    });
+    state.initOnce();
+    await settle();
+    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({
+      staleReason: null,
+      weatherIsForOtherChoice: false,
+    });
+    online = false;
+    void state.refresh();
+    remote.weatherCall(1).answer.reject(functionsError('internal'));
+    await settle();
+    expect(state.getSnapshot().staleReason).toBe('offline');
+    online = true;
+    void state.refresh();
+    remote.weatherCall(2).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.getSnapshot().staleReason).toBeNull();
   });
 
   it('says nothing when an older fetch fails under a newer report', async () => {
@@ -198,19 +241,39 @@ describe('weather fetch', () => {
     ['a network fault of another kind', 'reject', new TypeError('Failed to fetch'), TypeError],
     ['an answer that is not a map', 'resolve', ['not', 'a', 'map'], ModelError],
     ['a report that does not parse', 'resolve', weatherAnswer({ offset: 14400.5 }), ModelError],
-  ] as const)('reports %s as uncaught and keeps the report', async (_case, how, value, kind) => {
-    const { state, remote, notices, reportError, rebuilds } = await started();
-    const shown = state.weather;
-    void state.choosePlace(sharjah);
+  ] as const)(
+    'reports %s as uncaught, keeps the report and shows the fetch failed',
+    async (_case, how, value, kind) => {
+      const { state, remote, notices, reportError } = await started();
+      const shown = state.weather;
+      void state.choosePlace(sharjah);
+      await settle();
+      remote.weatherCall(1).answer[how](value);
+      await settle();
+      expect(state.weather).toBe(shown);
+      expect(reportError).toHaveBeenCalledTimes(1);
+      expect(reportError.mock.calls[0]![0]).toBeInstanceOf(kind);
+      expect(notices()).toEqual([fetchFailed]);
+      expect(state.getSnapshot()).toMatchObject({
+        latestFetchFailed: true,
+        latestFetchPending: false,
+      });
+    },
+  );
+
+  it('takes a first report that does not parse as a failed first load', async () => {
+    const { state, remote, notices, reportError } = setup();
+    state.initOnce();
     await settle();
-    rebuilds.mockClear();
-    remote.weatherCall(1).answer[how](value);
+    remote.weatherCall(0).answer.resolve(weatherAnswer({ daily: 'soon' }));
     await settle();
-    expect(state.weather).toBe(shown);
-    expect(reportError).toHaveBeenCalledTimes(1);
-    expect(reportError.mock.calls[0]![0]).toBeInstanceOf(kind);
-    expect(notices()).toEqual([]);
-    expect(rebuilds).not.toHaveBeenCalled();
+    expect(state.getSnapshot()).toMatchObject({
+      weather: null,
+      latestFetchFailed: true,
+      latestFetchPending: false,
+    });
+    expect(notices()).toEqual([fetchFailed]);
+    expect(reportError.mock.calls[0]![0]).toBeInstanceOf(ModelError);
   });
 
   it('asks for the place and units of the moment it starts', async () => {
@@ -436,17 +499,25 @@ describe('set-preferred', () => {
 });
 
 describe('a place chosen in the search', () => {
-  it('is selected without a rebuild; title and report change together', async () => {
+  it('is shown at once over the previous report, which is marked as another place’s', async () => {
     const { state, remote, rebuilds } = await started();
     const oasis = new LocationModel({ name: 'Oasis', coordinates: [23.5, 53.5] });
     state.chooseSearchedLocation(oasis);
     await settle();
-    expect(state.selectedLocation).toBe(oasis);
-    expect(rebuilds).not.toHaveBeenCalled();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).toMatchObject({
+      selectedLocation: oasis,
+      latestFetchPending: true,
+      weatherIsForOtherChoice: true,
+    });
     expect(remote.weatherCall(1).request).toEqual({ lat: 23.5, lng: 53.5, units: 'metric' });
     remote.weatherCall(1).answer.resolve(weatherAnswer({ offset: 0 }));
     await settle();
-    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+    expect(state.getSnapshot()).toMatchObject({
+      latestFetchPending: false,
+      weatherIsForOtherChoice: false,
+    });
     expect(state.weather?.offset).toBe(0);
   });
 });
@@ -476,7 +547,7 @@ describe('rebuilds', () => {
     expect(Object.isFrozen(before)).toBe(true);
     expect(before).toMatchObject({ selectedLocation: dubai, units: 'metric' });
 
-    state.chooseSearchedLocation(sharjah);
+    state.selectedLocation = sharjah;
     await settle();
     expect(state.getSnapshot()).toBe(before);
 
@@ -496,5 +567,188 @@ describe('rebuilds', () => {
     void state.choosePlace(sharjah);
     await settle();
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the device copy of the last report', () => {
+  const hour = 3_600_000;
+  const arrived = 1_800_000_000_000;
+
+  function copy(overrides: Record<string, unknown> = {}) {
+    return JSON.stringify({
+      place: '{"name":"Dubai","coordinates":[25.2048,55.2708]}',
+      units: 'metric',
+      received_at: arrived,
+      data: weatherAnswer({ offset: 999 }),
+      ...overrides,
+    });
+  }
+
+  /** A start at `age` after the copy arrived, with `stored` in the settings. */
+  async function startWith(stored: Record<string, string>, age = hour) {
+    vi.setSystemTime(arrived + age);
+    const env = setup(stored);
+    env.state.initOnce();
+    await settle();
+    return env;
+  }
+
+  it('is shown at once at a start for the same place and units under 12 hours, and the fetch replaces it', async () => {
+    const { state, remote, settings } = await startWith({
+      preferred_location: '{"name":"Home","coordinates":[25.2048,55.2708]}',
+      'kestova.last_report': copy(),
+    });
+    // Online, its fetch under way: no strip, the loading bar says enough.
+    expect(state.getSnapshot()).toMatchObject({
+      weatherFetchedAt: arrived,
+      staleReason: null,
+      latestFetchPending: true,
+      weatherIsForOtherChoice: false,
+    });
+    expect(state.weather?.offset).toBe(999);
+    expect(remote.weatherCalls).toHaveLength(1);
+
+    remote.weatherCall(0).answer.resolve(weatherAnswer({ offset: 1 }));
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({
+      staleReason: null,
+      weatherFetchedAt: arrived + hour,
+    });
+    // Kept again, with this report, after the rebuild.
+    const kept = JSON.parse(settings.values.get('kestova.last_report')!);
+    expect(kept).toMatchObject({
+      place: '{"name":"Home","coordinates":[25.2048,55.2708]}',
+      units: 'metric',
+      received_at: arrived + hour,
+      data: { offset: 1 },
+    });
+  });
+
+  it.each([
+    [
+      'another place',
+      { 'kestova.last_report': copy({ place: '{"name":"Dubai","coordinates":[25.2048,55.27]}' }) },
+      hour,
+    ],
+    ['other units', { units: 'imperial', 'kestova.last_report': copy() }, hour],
+    ['12 hours old', { 'kestova.last_report': copy() }, 12 * hour],
+    ['from the future', { 'kestova.last_report': copy() }, -1],
+  ])('is not shown for %s, and kept', async (_case, stored, age) => {
+    const { state, settings } = await startWith(stored, age);
+    expect(state.weather).toBeNull();
+    expect(settings.removed).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"place":'],
+    ['a report that does not parse', copy({ data: weatherAnswer({ offset: '4h' }) })],
+    ['no arrival time', copy({ received_at: undefined })],
+    ['a place that does not read', copy({ place: '{"name":"Dubai"}' })],
+  ])('is deleted, never an error, when it is %s', async (_case, text) => {
+    const { state, settings, reportError, remote } = await startWith({
+      'kestova.last_report': text,
+    });
+    expect(state.weather).toBeNull();
+    expect(settings.removed).toEqual(['kestova.last_report']);
+    expect(reportError).not.toHaveBeenCalled();
+    expect(remote.weatherCalls).toHaveLength(1);
+  });
+
+  it('is lost, and nothing else, when the store throws on the copy', async () => {
+    vi.setSystemTime(arrived);
+    const settings = new FakeSettings({ 'kestova.last_report': copy() });
+    const store = {
+      read: (key: string) => {
+        if (key === 'kestova.last_report') throw new DOMException('blocked', 'SecurityError');
+        return settings.read(key);
+      },
+      write: async (key: string, value: string) => {
+        if (key === 'kestova.last_report') throw new DOMException('full', 'QuotaExceededError');
+        return settings.write(key, value);
+      },
+      remove: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    };
+    const remote = new FakeRemote();
+    const reportError = vi.fn();
+    const state = new _MyHomePageState({ remote, obtainSettings: async () => store, reportError });
+    state.initOnce();
+    await settle();
+    expect(state.selectedLocation).toBe(dubai);
+    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.weather).not.toBeNull();
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('is removed when a full store cannot keep the new one, so an older one is never shown', async () => {
+    const { state, remote, settings } = await startWith({ 'kestova.last_report': copy() });
+    settings.failWrites = true;
+    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.weather).not.toBeNull();
+    expect(settings.removed).toEqual(['kestova.last_report']);
+  });
+
+  it('is written only after the rebuild that shows the report', async () => {
+    const { remote, settings, rebuilds } = await startWith({});
+    const order: string[] = [];
+    rebuilds.mockImplementation(() => order.push('rebuild'));
+    const write = settings.write.bind(settings);
+    settings.write = (key, value) => {
+      order.push(key);
+      return write(key, value);
+    };
+    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    await settle();
+    expect(order).toEqual(['rebuild', 'kestova.last_report']);
+  });
+});
+
+describe('stored places that cannot be fetched', () => {
+  it.each([
+    ['no coordinates', '[]'],
+    ['one coordinate', '[25.3]'],
+    ['three coordinates', '[25.3, 55.3, 10.0]'],
+    ['far out of range', '[1000, 2000]'],
+    ['just past the pole', '[90.0000001, 0]'],
+    ['a longitude just past 180', '[0, -180.000001]'],
+  ])('start on Dubai with %s', async (_case, coordinates) => {
+    const { state, remote } = setup({
+      preferred_location: `{"name":"Far","coordinates":${coordinates}}`,
+    });
+    state.initOnce();
+    await settle();
+    expect(state.preferredLocation).toBe(dubai);
+    expect(remote.weatherCall(0).request).toEqual({ lat: 25.2048, lng: 55.2708, units: 'metric' });
+  });
+
+  it.each([
+    [90, 180],
+    [-90, -180],
+  ])('keep a place at the edge of the ranges, %d %d', async (lat, lng) => {
+    const { state } = setup({
+      preferred_location: `{"name":"Edge","coordinates":[${lat}.0,${lng}.0]}`,
+    });
+    state.initOnce();
+    await settle();
+    expect(state.preferredLocation?.name).toBe('Edge');
+  });
+});
+
+describe('set-preferred with a store that cannot save', () => {
+  it('says so, and keeps the place preferred for the session', async () => {
+    const { state, settings, notices } = await started();
+    settings.failWrites = true;
+    void state.choosePlace(sharjah);
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(201);
+    expect(notices()).toEqual(["Couldn't save your preferred location"]);
+    expect(state.getSnapshot().preferredLocation).toBe(sharjah);
+    // A second press now finds it preferred already.
+    state.setPreferred();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(notices().at(-1)).toBe(samePlace);
   });
 });

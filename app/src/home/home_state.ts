@@ -1,14 +1,31 @@
 import { defaultLocation } from '../data/locations';
-import { LocationModel, fromStoredForm, isSamePlace, toStoredForm } from '../models/location_model';
+import {
+  LocationModel,
+  fromStoredForm,
+  hasFetchableCoordinates,
+  isSamePlace,
+  toStoredForm,
+} from '../models/location_model';
 import { WeatherModel } from '../models/weather_model';
 import {
   type RemoteFunctions,
   isRemoteServiceError as isFunctionsError,
   remoteFunctions,
 } from '../services/remote_functions';
-import { type SettingsStoreOpener, obtainSettingsStore } from '../services/settings_store';
+import {
+  type SettingsStore,
+  type SettingsStoreOpener,
+  obtainSettingsStore,
+} from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
 import { actionDelayMs, delay } from './action_delay';
+import {
+  type LastReport,
+  lastReportKey,
+  lastReportMaxAgeMs,
+  lastReportText,
+  readLastReport,
+} from './last_report';
 import { Listeners } from './listeners';
 import type { PlaceSearchDependencies } from './search/place_search_state';
 
@@ -32,6 +49,7 @@ const preferredLocationKey = 'preferred_location';
 
 const samePreferredNotice = 'Please select another location to set as preferred';
 const fetchFailedNotice = "Couldn't update the weather. Please try again.";
+const preferredNotSavedNotice = "Couldn't save your preferred location";
 function preferredSetNotice(name: string): string {
   return `${name} is set as you preferred location`;
 }
@@ -49,6 +67,8 @@ export interface HomeStateDependencies {
   scheduleRebuild: (rebuild: () => void) => void;
   /** The clock, in milliseconds since the epoch. */
   now: () => number;
+  /** Whether the browser has a network; false when it knows it has none. */
+  isOnline: () => boolean;
 }
 
 const realDependencies: HomeStateDependencies = {
@@ -59,6 +79,7 @@ const realDependencies: HomeStateDependencies = {
   reportError: reportUncaught,
   scheduleRebuild: (rebuild) => setTimeout(rebuild, 0),
   now: () => Date.now(),
+  isOnline: () => globalThis.navigator?.onLine !== false,
 };
 
 /** The functions refuse any other units, so anything else stored reads as "metric". */
@@ -66,15 +87,23 @@ function knownUnits(stored: string | null): string {
   return stored === 'imperial' ? 'imperial' : 'metric';
 }
 
-/** A stored place not in the stored form falls back to the default place, so the app still starts. */
+/**
+ * A stored place not in the stored form, or one the functions would refuse
+ * (not two coordinates in range), falls back to the default place, so the app
+ * still starts and shows a report.
+ */
 function storedPlace(stored: string | null): LocationModel {
   if (stored === null) return defaultLocation;
   try {
-    return fromStoredForm(stored);
+    const location = fromStoredForm(stored);
+    return hasFetchableCoordinates(location) ? location : defaultLocation;
   } catch {
     return defaultLocation;
   }
 }
+
+/** Why the shown report may not be current: "offline" or "failed" (the latest fetch failed online). */
+export type StaleReason = 'offline' | 'failed';
 
 /** The fields the views show, frozen at a rebuild. */
 export type HomeSnapshot = Readonly<
@@ -87,6 +116,8 @@ export type HomeSnapshot = Readonly<
     | 'weatherFetchedAt'
     | 'latestFetchFailed'
     | 'latestFetchPending'
+    | 'staleReason'
+    | 'weatherIsForOtherChoice'
   >
 >;
 
@@ -108,6 +139,13 @@ export class _MyHomePageState {
   latestFetchFailed = false;
   /** Whether the latest fetch is still waiting for its answer. */
   latestFetchPending = false;
+  /** Whether `weather` is the device copy from an earlier session, not yet replaced. */
+  weatherFromDevice = false;
+  /** The place and units `weather` was fetched for. */
+  private weatherLocation: LocationModel | null = null;
+  private weatherUnits: string | null = null;
+  /** Whether the browser was offline when the latest fetch failed. */
+  private failedOffline = false;
 
   readonly now: () => number;
   /** What one opening of the place search calls. */
@@ -123,6 +161,8 @@ export class _MyHomePageState {
   /** Numbers the fetches so that only the answer of the latest one is applied. */
   private fetchSequence = 0;
   private initStarted = false;
+  /** Work that waits until the next rebuild has been published. */
+  private readonly afterRebuildRuns: (() => void)[] = [];
 
   constructor(dependencies: Partial<HomeStateDependencies> = {}) {
     this.dependencies = { ...realDependencies, ...dependencies };
@@ -148,6 +188,31 @@ export class _MyHomePageState {
   /** Bumped by each rebuild. */
   readonly getVersion = (): number => this.version;
 
+  /** The number of the latest fetch started; each fetch takes the next. */
+  get latestFetch(): number {
+    return this.fetchSequence;
+  }
+
+  /**
+   * Null while the shown report is current, else why it may not be; null with
+   * no report. The device copy counts as offline only while the browser is: online,
+   * its fetch is under way (the loading bar shows it) and either answers or fails.
+   */
+  get staleReason(): StaleReason | null {
+    if (this.weather === null) return null;
+    if (this.latestFetchFailed) return this.failedOffline ? 'offline' : 'failed';
+    return this.weatherFromDevice && !this.dependencies.isOnline() ? 'offline' : null;
+  }
+
+  /** Whether the shown report is for another place or other units than those selected. */
+  get weatherIsForOtherChoice(): boolean {
+    return (
+      this.weather !== null &&
+      (!isSamePlace(this.weatherLocation, this.selectedLocation) ||
+        this.weatherUnits !== this.units)
+    );
+  }
+
   private takeSnapshot(): HomeSnapshot {
     return Object.freeze({
       units: this.units,
@@ -157,6 +222,8 @@ export class _MyHomePageState {
       weatherFetchedAt: this.weatherFetchedAt,
       latestFetchFailed: this.latestFetchFailed,
       latestFetchPending: this.latestFetchPending,
+      staleReason: this.staleReason,
+      weatherIsForOtherChoice: this.weatherIsForOtherChoice,
     });
   }
 
@@ -170,6 +237,7 @@ export class _MyHomePageState {
       this.version += 1;
       this.snapshot = this.takeSnapshot();
       this.listeners.notify();
+      for (const run of this.afterRebuildRuns.splice(0)) run();
     });
   }
 
@@ -201,56 +269,126 @@ export class _MyHomePageState {
     });
     // Outside a set-state step: the next step rebuilds.
     this.preferredLocation = storedPlace(store.read(preferredLocationKey));
+    const copy = this.deviceCopy(store, this.preferredLocation, this.units);
     this.setState(() => {
       this.selectedLocation = this.preferredLocation;
+      // Shown at once instead of the spinner; the fetch below replaces it.
+      if (copy) {
+        this.weather = copy.weather;
+        this.weatherFetchedAt = copy.receivedAt;
+        this.weatherLocation = copy.location;
+        this.weatherUnits = copy.units;
+        this.weatherFromDevice = true;
+      }
     });
     this.start(this._getWeather());
   }
 
   /**
-   * Fetches the report for the selected place in the current units. The answer
-   * is applied only when this is still the latest fetch. A remote error is dropped,
-   * with a notice when it ends the latest fetch; other errors reject.
+   * The device copy of the last report when it is for this place (same-place
+   * rule) and these units and under 12 hours old; else null. A copy that does
+   * not parse is deleted; a store that throws only loses the copy.
    */
-  async _getWeather(): Promise<void> {
+  private deviceCopy(store: SettingsStore, place: LocationModel, units: string): LastReport | null {
+    let copy: LastReport;
+    try {
+      const text = store.read(lastReportKey);
+      if (text === null) return null;
+      copy = readLastReport(text);
+    } catch {
+      this.forgetDeviceCopy(store);
+      return null;
+    }
+    const age = this.now() - copy.receivedAt;
+    const fits = isSamePlace(copy.location, place) && copy.units === units;
+    return fits && age >= 0 && age < lastReportMaxAgeMs ? copy : null;
+  }
+
+  private forgetDeviceCopy(store: SettingsStore): void {
+    try {
+      store.remove(lastReportKey);
+    } catch {
+      // A store that cannot forget cannot keep a copy either.
+    }
+  }
+
+  /** Keeps an applied report on the device; a copy the store cannot keep is dropped, never an old one left. */
+  private async keepDeviceCopy(text: string): Promise<void> {
+    let store: SettingsStore | null = null;
+    try {
+      store = await this.dependencies.obtainSettings();
+      if (await store.write(lastReportKey, text)) return;
+    } catch {
+      // The copy is lost; nothing else is.
+    }
+    if (store) this.forgetDeviceCopy(store);
+  }
+
+  /** The latest fetch ended without a report: the notice (unless `quiet`) and the failed state. */
+  private latestFetchEnded(quiet: boolean): void {
+    this.setState(() => {
+      this.latestFetchPending = false;
+      this.latestFetchFailed = true;
+      this.failedOffline = !this.dependencies.isOnline();
+    });
+    if (!quiet) this.showNotice(fetchFailedNotice);
+  }
+
+  /**
+   * Fetches the report for the selected place in the current units. The answer
+   * is applied only when this is still the latest fetch, then kept on the
+   * device. When the latest fetch ends without a report (a remote error, or an
+   * answer that does not parse) the screen shows it failed, with a notice
+   * unless `quiet`; a remote error is dropped there, any other error rejects.
+   */
+  async _getWeather(quiet = false): Promise<void> {
     const sequence = ++this.fetchSequence;
     const place = this.selectedLocation;
     if (!place) throw new Error('No place is selected');
+    const units = this.units;
     const [lat, lng] = place.coordinates as [number, number];
     const isLatest = () => sequence === this.fetchSequence;
-    this.latestFetchPending = true;
+    this.setState(() => {
+      this.latestFetchPending = true;
+    });
     let data: unknown;
+    let weather: WeatherModel;
     try {
-      data = await this.remote.getWeather({ lat, lng, units: this.units });
+      data = await this.remote.getWeather({ lat, lng, units });
+      // Only the latest fetch's answer: an older one arriving last would replace the newer place's report.
+      if (!isLatest()) return;
+      weather = new WeatherModel(data);
     } catch (error) {
-      if (isLatest()) this.latestFetchPending = false;
+      if (isLatest()) this.latestFetchEnded(quiet);
       if (!this.dependencies.isRemoteServiceError(error)) throw error;
-      if (isLatest()) {
-        this.latestFetchFailed = true;
-        this.showNotice(fetchFailedNotice);
-      }
       return;
     }
-    // Only the latest fetch's answer: an older one arriving last would replace the newer place's report.
-    if (!isLatest()) return;
-    this.latestFetchPending = false;
+    const receivedAt = this.now();
     this.setState(() => {
-      this.weather = new WeatherModel(data);
-      this.weatherFetchedAt = this.now();
+      this.weather = weather;
+      this.weatherFetchedAt = receivedAt;
+      this.weatherLocation = place;
+      this.weatherUnits = units;
+      this.weatherFromDevice = false;
       this.latestFetchFailed = false;
+      this.latestFetchPending = false;
     });
+    // After the rebuild, so the copy never slows one.
+    this.afterRebuildRuns.push(() =>
+      this.start(this.keepDeviceCopy(lastReportText(place, units, receivedAt, data))),
+    );
   }
 
   /**
    * Fetches the selected place's report again, by the same road as every fetch.
    * Settles when that fetch has ended, whatever its outcome (a failure shows its
-   * notice; other errors go to the error report). Before the settings load has
-   * selected a place there is nothing to fetch.
+   * notice unless `quiet`; other errors go to the error report). Before the
+   * settings load has selected a place there is nothing to fetch.
    */
-  async refresh(): Promise<void> {
+  async refresh({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (!this.selectedLocation) return;
     try {
-      await this._getWeather();
+      await this._getWeather(quiet);
     } catch (error) {
       this.dependencies.reportError(error);
     }
@@ -300,11 +438,16 @@ export class _MyHomePageState {
       this.preferredLocation = selected;
     });
     const store = await this.dependencies.obtainSettings();
-    await store.write(preferredLocationKey, toStoredForm(selected));
-    this.showNotice(preferredSetNotice(selected.name));
+    // When the store cannot keep it, the place stays preferred for this session only.
+    const saved = await store.write(preferredLocationKey, toStoredForm(selected));
+    this.showNotice(saved ? preferredSetNotice(selected.name) : preferredNotSavedNotice);
   }
 
-  /** A search result: selected without a rebuild, so title and panels change together when the report arrives. */
+  /**
+   * A search result: selected, and its fetch started. The fetch's rebuild
+   * shows its name at once over the previous report, dimmed until its own
+   * arrives, as a place chosen in the drawer.
+   */
   chooseSearchedLocation(location: LocationModel): void {
     this.selectedLocation = location;
     this.start(this._getWeather());

@@ -45,7 +45,11 @@ function useAfterFirstReport(reportShown: boolean): boolean {
   return ready;
 }
 
-const browserEnvironment: RefreshEnvironment = { window, document };
+const browserEnvironment: RefreshEnvironment = {
+  window,
+  document,
+  isOnline: () => navigator.onLine,
+};
 
 /** The home screen, the app's only screen. */
 export function MyHomePage() {
@@ -57,8 +61,7 @@ export function MyHomePage() {
  * The frame around the panels: an inner application with the theme and the
  * notice host, the app bar, the drawer and the body. It reads the home
  * state's snapshot, which changes only at a rebuild, and hands its values to
- * the views, so opening the drawer or a sheet does not show a place chosen in
- * the search early.
+ * the views, so what they show always comes from one rebuild.
  */
 export function HomeFrame({
   state,
@@ -105,6 +108,7 @@ export function HomeFrame({
           onOpenDrawer={openDrawer}
           onSetPreferred={actions.setPreferred}
           onSearch={overlays.openSearch}
+          loading={snapshot.latestFetchPending}
         />
         {/* Mounted after the first report (at once when asked to open): its hidden
             panel measures the page, which would hold the report back. */}
@@ -129,6 +133,10 @@ export function HomeFrame({
           reducedMotion={reducedMotion}
           onOpenDay={overlays.openDay}
           onRefresh={refresh}
+          failed={snapshot.latestFetchFailed && !snapshot.latestFetchPending}
+          busy={snapshot.latestFetchPending}
+          otherChoice={snapshot.weatherIsForOtherChoice}
+          staleReason={snapshot.staleReason}
         />
       </Box>
       <NoticeHost ref={noticeHostRef} />

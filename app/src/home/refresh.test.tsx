@@ -53,7 +53,7 @@ async function started() {
   };
   const state = new _MyHomePageState({
     remote,
-    obtainSettings: async () => ({ read: () => null, write: async () => {} }),
+    obtainSettings: async () => ({ read: () => null, write: async () => true, remove: () => {} }),
     reportError: (error) => {
       throw error;
     },

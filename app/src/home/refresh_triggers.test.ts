@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Listeners } from './listeners';
 import { type RefreshTarget, attachRefreshTriggers } from './refresh_triggers';
 
 const minute = 60_000;
@@ -26,14 +27,34 @@ function environment() {
   };
 }
 
+/** A browser whose network the test switches, with the online and offline events it fires. */
+function switchableEnvironment() {
+  const env = environment();
+  let online = true;
+  return {
+    ...env,
+    isOnline: () => online,
+    goOffline() {
+      online = false;
+      env.window.dispatchEvent(new Event('offline'));
+    },
+    goOnline() {
+      online = true;
+      env.online();
+    },
+  };
+}
+
 function target(fields: Partial<RefreshTarget> = {}) {
   return {
     weather: {},
     weatherFetchedAt: now - 5 * minute,
     latestFetchFailed: false,
     latestFetchPending: false,
+    latestFetch: 1,
     now: () => now,
-    refresh: vi.fn(async () => {}),
+    subscribe: () => () => {},
+    refresh: vi.fn(async (_options?: { quiet?: boolean }) => {}),
     ...fields,
   };
 }
@@ -96,4 +117,140 @@ it('stops listening once detached', () => {
   env.show();
   env.online();
   expect(home.refresh).not.toHaveBeenCalled();
+});
+
+/**
+ * A home whose fetches the test ends: `refresh` (the triggers' own) and `userFetch` start one,
+ * `end` finishes the latest and rebuilds, as the home state does.
+ */
+function fetchingHome() {
+  const listeners = new Listeners();
+  const home = {
+    ...target({ latestFetch: 0 }),
+    subscribe: listeners.subscribe,
+    refresh: vi.fn(async (_options?: { quiet?: boolean }) => home.startFetch()),
+    startFetch() {
+      home.latestFetch += 1;
+      home.latestFetchPending = true;
+      listeners.notify();
+    },
+    userFetch() {
+      home.startFetch();
+    },
+    end(outcome: 'failed' | 'answered') {
+      home.latestFetchPending = false;
+      home.latestFetchFailed = outcome === 'failed';
+      listeners.notify();
+    },
+  };
+  return home;
+}
+
+describe('retrying a failed fetch by itself', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The moments (ms after the first failure) at which the triggers fetch, each fetch failing at once. */
+  function retryMoments(home: ReturnType<typeof fetchingHome>, until: number) {
+    const moments: number[] = [];
+    const start = Date.now();
+    home.refresh.mockImplementation(async () => {
+      moments.push(Date.now() - start);
+      home.startFetch();
+      home.end('failed');
+    });
+    vi.advanceTimersByTime(until);
+    return moments;
+  }
+
+  it('waits 5 s, 15 s and 60 s, then every 5 minutes, quietly, while each retry fails', () => {
+    const env = switchableEnvironment();
+    const home = fetchingHome();
+    attachRefreshTriggers(home, env);
+    home.userFetch();
+    home.end('failed');
+    const moments = retryMoments(home, 17 * minute);
+    expect(moments).toEqual([5_000, 20_000, 80_000, 380_000, 680_000, 980_000]);
+    expect(home.refresh.mock.calls.every(([options]) => options?.quiet === true)).toBe(true);
+  });
+
+  it('stops once a retry succeeds, and starts from 5 s again at the next failure', () => {
+    const env = switchableEnvironment();
+    const home = fetchingHome();
+    attachRefreshTriggers(home, env);
+    home.userFetch();
+    home.end('failed');
+    vi.advanceTimersByTime(5_000);
+    expect(home.refresh).toHaveBeenCalledTimes(1);
+    home.end('answered');
+    vi.advanceTimersByTime(30 * minute);
+    expect(home.refresh).toHaveBeenCalledTimes(1);
+
+    home.userFetch();
+    home.end('failed');
+    vi.advanceTimersByTime(4_999);
+    expect(home.refresh).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(home.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it("starts from 5 s again when a fetch of the user's fails, and never retries while one is under way", () => {
+    const env = switchableEnvironment();
+    const home = fetchingHome();
+    attachRefreshTriggers(home, env);
+    home.userFetch();
+    home.end('failed');
+    const moments = retryMoments(home, 80_000);
+    expect(moments).toEqual([5_000, 20_000, 80_000]);
+
+    // A new place: its fetch waits for its answer, and no retry runs meanwhile.
+    home.refresh.mockClear();
+    home.userFetch();
+    vi.advanceTimersByTime(10 * minute);
+    expect(home.refresh).not.toHaveBeenCalled();
+    home.end('failed');
+    vi.advanceTimersByTime(5_000);
+    expect(home.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets no timer while the page is hidden or offline, and plans again when it shows or is online', () => {
+    const env = switchableEnvironment();
+    const home = fetchingHome();
+    attachRefreshTriggers(home, env);
+    home.userFetch();
+    env.hide();
+    home.end('failed');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(30 * minute);
+    expect(home.refresh).not.toHaveBeenCalled();
+
+    env.show();
+    vi.advanceTimersByTime(4_000);
+    env.goOffline();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(30 * minute);
+    expect(home.refresh).not.toHaveBeenCalled();
+
+    // Back online: a fetch at once, as before; when it fails the series starts.
+    env.goOnline();
+    expect(home.refresh).toHaveBeenCalledTimes(1);
+    expect(home.refresh.mock.calls[0]).toEqual([]);
+    home.end('failed');
+    vi.advanceTimersByTime(5_000);
+    expect(home.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('clears its timer once detached', () => {
+    const env = switchableEnvironment();
+    const home = fetchingHome();
+    const detach = attachRefreshTriggers(home, env);
+    home.userFetch();
+    home.end('failed');
+    detach();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -62,6 +62,22 @@ export function isSamePlace(
   );
 }
 
+/**
+ * Whether a place can be fetched: exactly two coordinates, a latitude in
+ * [-90, 90] and a longitude in [-180, 180]. The functions refuse any other.
+ */
+export function hasFetchableCoordinates(location: LocationModel): boolean {
+  return (
+    isFetchablePosition(location.coordinates[0], location.coordinates[1]) &&
+    location.coordinates.length === 2
+  );
+}
+
+/** Whether `lat` and `lng` are reals within the ranges of a latitude and a longitude. */
+export function isFetchablePosition(lat: unknown, lng: unknown): boolean {
+  return isReal(lat) && isReal(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
 /** The stored form of a place: `{"name":"Dubai","coordinates":[25.2048,55.2708]}`, no whitespace. */
 export function toStoredForm(location: LocationModel): string {
   const coordinates = location.coordinates.map(realText).join(',');

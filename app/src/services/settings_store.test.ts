@@ -7,6 +7,7 @@ function mapStorage() {
     values,
     getItem: (key: string) => values.get(key) ?? null,
     setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
   };
 }
 
@@ -15,9 +16,13 @@ const throwing = (name: string) => () => {
 };
 
 describe('BrowserSettingsStore', () => {
-  it('reads back what was written, and nothing for a key never written', async () => {
+  it('reads back what was written, and nothing for a key never written or removed', async () => {
     const storage = mapStorage();
-    await new BrowserSettingsStore(storage).write('units', 'imperial');
+    const store = new BrowserSettingsStore(storage);
+    await expect(store.write('units', 'imperial')).resolves.toBe(true);
+    await store.write('kestova.last_report', '{}');
+    store.remove('kestova.last_report');
+    expect(store.read('kestova.last_report')).toBeNull();
     // A later start reads from the storage alone.
     const later = new BrowserSettingsStore(storage);
     expect(later.read('units')).toBe('imperial');
@@ -28,20 +33,33 @@ describe('BrowserSettingsStore', () => {
     ['storage unavailable', null],
     [
       'reads and writes throw',
-      { getItem: throwing('SecurityError'), setItem: throwing('SecurityError') },
+      {
+        getItem: throwing('SecurityError'),
+        setItem: throwing('SecurityError'),
+        removeItem: throwing('SecurityError'),
+      },
     ],
-    ['quota exceeded', { getItem: () => null, setItem: throwing('QuotaExceededError') }],
-  ])('keeps values in memory for the session when %s', async (_case, storage) => {
-    const store = new BrowserSettingsStore(storage);
-    expect(store.read('units')).toBeNull();
-    await expect(store.write('units', 'imperial')).resolves.toBeUndefined();
-    expect(store.read('units')).toBe('imperial');
-  });
+    [
+      'quota exceeded',
+      { getItem: () => null, setItem: throwing('QuotaExceededError'), removeItem: () => {} },
+    ],
+  ])(
+    'keeps values in memory for the session, and says they are not kept, when %s',
+    async (_case, storage) => {
+      const store = new BrowserSettingsStore(storage);
+      expect(store.read('units')).toBeNull();
+      await expect(store.write('units', 'imperial')).resolves.toBe(false);
+      expect(store.read('units')).toBe('imperial');
+      store.remove('units');
+      expect(store.read('units')).toBeNull();
+    },
+  );
 
   it('keeps reading stored values when only writing fails', () => {
     const store = new BrowserSettingsStore({
       getItem: (key) => (key === 'units' ? 'imperial' : null),
       setItem: throwing('QuotaExceededError'),
+      removeItem: () => {},
     });
     expect(store.read('units')).toBe('imperial');
   });

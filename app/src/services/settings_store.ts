@@ -2,8 +2,10 @@
 export interface SettingsStore {
   /** The text last written under `key`, or null when none was. */
   read(key: string): string | null;
-  /** Writes `value` under `key`; resolves when done. Never fails. */
-  write(key: string, value: string): Promise<void>;
+  /** Writes `value` under `key`; resolves when done, true when it is kept on the device. Never fails. */
+  write(key: string, value: string): Promise<boolean>;
+  /** Forgets `key`. Never fails. */
+  remove(key: string): void;
 }
 
 /** Obtains the settings store; waited for before any read or write. */
@@ -16,7 +18,9 @@ export type SettingsStoreOpener = () => Promise<SettingsStore>;
 export class BrowserSettingsStore implements SettingsStore {
   private readonly memory = new Map<string, string>();
 
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null) {}
+  constructor(
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null,
+  ) {}
 
   read(key: string): string | null {
     const remembered = this.memory.get(key);
@@ -28,12 +32,24 @@ export class BrowserSettingsStore implements SettingsStore {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async write(key: string, value: string): Promise<boolean> {
     this.memory.set(key, value);
+    if (!this.storage) return false;
     try {
-      this.storage?.setItem(key, value);
+      this.storage.setItem(key, value);
+      return true;
     } catch {
       // kept in memory only
+      return false;
+    }
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    try {
+      this.storage?.removeItem(key);
+    } catch {
+      // nothing to forget where nothing can be stored
     }
   }
 }

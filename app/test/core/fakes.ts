@@ -49,12 +49,19 @@ export class FakeRemote implements RemoteFunctions {
   }
 }
 
-/** A settings store in memory that logs its writes; `holdWrites` keeps each write pending until released. */
+/**
+ * A settings store in memory that logs its writes; `holdWrites` keeps each write pending until
+ * released, `failWrites` makes each write report that it was not kept on the device (as a full
+ * store does; the value still lives for the session), and `throwing` makes every call throw.
+ */
 export class FakeSettings implements SettingsStore {
   readonly values = new Map<string, string>();
   readonly writes: [string, string][] = [];
+  readonly removed: string[] = [];
   obtained = 0;
   holdWrites = false;
+  failWrites = false;
+  throwing = false;
   private readonly held: (() => void)[] = [];
 
   constructor(initial: Record<string, string> = {}) {
@@ -66,15 +73,28 @@ export class FakeSettings implements SettingsStore {
     return this;
   };
 
+  private check(): void {
+    if (this.throwing) throw new DOMException('blocked', 'SecurityError');
+  }
+
   read(key: string): string | null {
+    this.check();
     return this.values.get(key) ?? null;
   }
 
-  write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<boolean> {
+    this.check();
     this.writes.push([key, value]);
     this.values.set(key, value);
-    if (!this.holdWrites) return Promise.resolve();
-    return new Promise((resolve) => this.held.push(resolve));
+    const kept = !this.failWrites;
+    if (!this.holdWrites) return Promise.resolve(kept);
+    return new Promise((resolve) => this.held.push(() => resolve(kept)));
+  }
+
+  remove(key: string): void {
+    this.check();
+    this.removed.push(key);
+    this.values.delete(key);
   }
 
   releaseWrites(): void {

@@ -1,7 +1,13 @@
 import { vi } from 'vitest';
 import { LocationModel } from '../../src/models/location_model';
 import { WeatherModel } from '../../src/models/weather_model';
-import type { FrameHandle, HomeSnapshot, Key, NoticeHostHandle } from '../../src/home/home_state';
+import type {
+  FrameHandle,
+  HomeSnapshot,
+  Key,
+  NoticeHostHandle,
+  StaleReason,
+} from '../../src/home/home_state';
 import type { HomeViewState } from '../../src/home/home_view_state';
 import { Listeners } from '../../src/home/listeners';
 import type { PlaceSearchDependencies } from '../../src/home/search/place_search_state';
@@ -75,6 +81,9 @@ export class FakeHomeState implements HomeViewState {
   weatherFetchedAt: number | null = null;
   latestFetchFailed = false;
   latestFetchPending = false;
+  staleReason: StaleReason | null = null;
+  weatherIsForOtherChoice = false;
+  readonly latestFetch = 0;
   /** The clock the views read; fake timers move it. */
   readonly now = () => Date.now();
   readonly refresh = vi.fn(async () => {});
@@ -110,6 +119,8 @@ export class FakeHomeState implements HomeViewState {
         | 'weatherFetchedAt'
         | 'latestFetchFailed'
         | 'latestFetchPending'
+        | 'staleReason'
+        | 'weatherIsForOtherChoice'
       >
     > = {},
   ) {
@@ -130,6 +141,7 @@ export class FakeHomeState implements HomeViewState {
   private takeSnapshot(): HomeSnapshot {
     const { units, preferredLocation, selectedLocation, weather } = this;
     const { weatherFetchedAt, latestFetchFailed, latestFetchPending } = this;
+    const { staleReason, weatherIsForOtherChoice } = this;
     return Object.freeze({
       units,
       preferredLocation,
@@ -138,6 +150,8 @@ export class FakeHomeState implements HomeViewState {
       weatherFetchedAt,
       latestFetchFailed,
       latestFetchPending,
+      staleReason,
+      weatherIsForOtherChoice,
     });
   }
 }

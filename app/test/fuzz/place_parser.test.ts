@@ -31,6 +31,37 @@ const replacement = fc.oneof(
 
 const reals = fc.array(fc.double({ noNaN: true, noDefaultInfinity: true }), { maxLength: 4 });
 
+/** Coordinate lists near and at the edges of the ranges a place can be fetched in. */
+const coordinateLists = fc.oneof(
+  fc
+    .tuple(
+      fc.double({ min: -90, max: 90, noNaN: true }),
+      fc.double({ min: -180, max: 180, noNaN: true }),
+    )
+    .map((pair) => [...pair]),
+  fc.array(
+    fc.constantFrom(0, -0, 25.3, 90, -90, 180, -180, 90.0000001, -180.000001, 1000, 1e-300),
+    { maxLength: 3 },
+  ),
+  reals,
+);
+
+/** Whether `value` is a latitude and a longitude: two finite numbers in range, nothing else. */
+function isFetchablePair(value: unknown[]): boolean {
+  if (value.length !== 2) return false;
+  const [lat, lng] = value;
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    lat >= -90 &&
+    lat <= 90 &&
+    lng >= -180 &&
+    lng <= 180
+  );
+}
+
 /** A place map that is valid, or differs from one in one value. */
 const placeMaps = fc.oneof(
   fc.record({ name: fc.string(), coordinates: reals }),
@@ -82,6 +113,9 @@ describe('the stored form under any text', () => {
     fc.string({ unit: 'binary' }),
     placeMaps.map((value) => JSON.stringify(value) ?? 'undefined'),
     fc
+      .record({ name: fc.string(), coordinates: coordinateLists })
+      .map((map) => JSON.stringify(map)),
+    fc
       .tuple(anyJson, placeMaps)
       .map(([inner, rest]) =>
         JSON.stringify(
@@ -132,7 +166,30 @@ describe('the stored form under any text', () => {
       vi.useRealTimers();
     });
 
-    it('starts from the stored place when it reads, else from the default place', async () => {
+    /**
+     * The place a start from the stored `text` must show, worked out from the text alone: an
+     * object with a text "name" and exactly two coordinates in range, or else Dubai.
+     */
+    function expectedStart(text: string): { name: string; coordinates: number[] } {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        return dubaiMap;
+      }
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
+        return dubaiMap;
+      // Own members only, as JSON.parse made them (an own "__proto__" included).
+      const { name, coordinates } = Object.fromEntries(Object.entries(decoded)) as Record<
+        string,
+        unknown
+      >;
+      if (typeof name !== 'string' || !Array.isArray(coordinates)) return dubaiMap;
+      const list = Array.from(coordinates as unknown[]);
+      return isFetchablePair(list) ? { name, coordinates: list as number[] } : dubaiMap;
+    }
+
+    it('starts from the stored place when it can be fetched, else from Dubai', async () => {
       await fc.assert(
         fc.asyncProperty(storedTexts, async (text) => {
           const remote = new FakeRemote();
@@ -144,15 +201,16 @@ describe('the stored form under any text', () => {
             reportError,
           });
           await state._init();
-          let expected: LocationModel = defaultLocation;
-          try {
-            expected = fromStoredForm(text);
-          } catch {
-            // The default place.
-          }
-          expect(state.preferredLocation).toEqual(expected);
-          expect(state.selectedLocation).toBe(state.preferredLocation);
-          expect(remote.weatherCalls).toHaveLength(1);
+          const expected = expectedStart(text);
+          const place = state.preferredLocation!;
+          // toEqual tells 0 from -0, as the same-place rule does.
+          expect({ name: place.name, coordinates: [...place.coordinates] }).toEqual(expected);
+          if (expected === dubaiMap) expect(place).toBe(defaultLocation);
+          expect(state.selectedLocation).toBe(place);
+          const [lat, lng] = expected.coordinates;
+          expect(remote.weatherCalls.map((call) => call.request)).toEqual([
+            { lat, lng, units: 'metric' },
+          ]);
           expect(reportError).not.toHaveBeenCalled();
         }),
         { numRuns: 200 },
@@ -196,7 +254,7 @@ const rows = fc.oneof(
 );
 
 describe('search result rows under any values', () => {
-  it('show two lines exactly when the name and the country are texts, and never throw', () => {
+  it('show two lines exactly when the name and the country are texts and the position in range, and never throw', () => {
     fc.assert(
       fc.property(rows, (row) => {
         for (const [, form] of receivedForms(row)) {
@@ -205,14 +263,16 @@ describe('search result rows under any values', () => {
         }
         const own = Object.fromEntries(Object.entries(row));
         expect(resultLines(row) !== null).toBe(
-          typeof own.name === 'string' && typeof own.country === 'string',
+          typeof own.name === 'string' &&
+            typeof own.country === 'string' &&
+            isFetchablePair([own.lat, own.lng]),
         );
       }),
       { numRuns: 500 },
     );
   });
 
-  it('choose a place from a text name and real coordinates, or throw a ModelError and change nothing', async () => {
+  it('choose a place from a text name and coordinates in range, or throw a ModelError and change nothing', async () => {
     await fc.assert(
       fc.asyncProperty(rows, async (row) => {
         for (const [form, received] of receivedForms(row)) {
@@ -222,8 +282,7 @@ describe('search result rows under any values', () => {
             (error: unknown) => error,
           );
           const own = Object.fromEntries(Object.entries(row));
-          const valid =
-            typeof own.name === 'string' && isOfKind(own.lat, 'real') && isOfKind(own.lng, 'real');
+          const valid = typeof own.name === 'string' && isFetchablePair([own.lat, own.lng]);
           if (outcome === null) {
             const [chosen] = chooseSearchedLocation.mock.calls[0]!;
             expect(chosen).toBeInstanceOf(LocationModel);

@@ -183,7 +183,7 @@ describe('the home state under a bad report', () => {
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
 
-  it('keeps its report, place and units, and rebuilds nothing, when an answer does not parse', async () => {
+  it('keeps its report, place and units, and shows a failed fetch, when an answer does not parse', async () => {
     const remote = new FakeRemote();
     const settings = new FakeSettings();
     const reportError = vi.fn();
@@ -230,7 +230,12 @@ describe('the home state under a bad report', () => {
           units: state.units,
         }).toEqual(before);
         expect(state.weather).toBe(before.weather);
-        expect(state.getVersion()).toBe(version);
+        // Shown as a failed fetch, not a rebuild with a half-built report.
+        expect(state.getSnapshot()).toMatchObject({
+          weather: before.weather,
+          latestFetchFailed: true,
+        });
+        expect(state.getVersion()).toBeGreaterThan(version);
       }),
       { numRuns: 200 },
     );

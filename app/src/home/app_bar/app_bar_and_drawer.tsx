@@ -17,6 +17,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
 import { memo } from 'react';
 import { locations } from '../../data/locations';
 import { type LocationModel, isSamePlace } from '../../models/location_model';
@@ -31,6 +32,8 @@ interface HomeAppBarProps {
   onSetPreferred: () => void;
   /** `button` gets the focus back when the dialog closes. */
   onSearch: (button: HTMLElement) => void;
+  /** A report is on its way: a thin bar runs along the bottom edge. */
+  loading?: boolean;
 }
 
 /** The app bar: menu button, the selected place's name, the star and the search buttons. */
@@ -40,10 +43,11 @@ export const HomeAppBar = memo(function HomeAppBar({
   onOpenDrawer,
   onSetPreferred,
   onSearch,
+  loading = false,
 }: HomeAppBarProps) {
   const favourite = selectedLocation !== null && isSamePlace(selectedLocation, preferredLocation);
   return (
-    <AppBar position="static">
+    <AppBar position="relative">
       <Toolbar>
         <IconButton
           edge="start"
@@ -72,9 +76,43 @@ export const HomeAppBar = memo(function HomeAppBar({
           <SearchIcon />
         </IconButton>
       </Toolbar>
+      {loading ? <LoadingBar /> : null}
     </AppBar>
   );
 });
+
+const slide = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
+
+/**
+ * A thin indeterminate bar along the bottom edge of the app bar, drawn as
+ * MUI's LinearProgress looks, in a fraction of its code (the bundle budget is tight).
+ */
+function LoadingBar() {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Loading the weather"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 3,
+        overflow: 'hidden',
+        bgcolor: 'rgba(255, 255, 255, 0.3)',
+      }}
+    >
+      <Box
+        sx={{
+          width: '40%',
+          height: '100%',
+          bgcolor: 'currentColor',
+          animation: `${slide} 1.4s ease-in-out infinite`,
+        }}
+      />
+    </Box>
+  );
+}
 
 interface HomeDrawerProps {
   units: string;

@@ -38,16 +38,25 @@ function ageText(ageMs: number): string {
 export function freshness(weather: WeatherModel, fetchedAt: number, now: number): Freshness | null {
   const age = now - fetchedAt;
   if (age > staleAfterMs) return { text: `Updated ${ageText(age)}`, stale: true };
-  const { dt } = weather.current;
+  const time = placeTimeText(weather.current.dt, weather.offset, now);
+  return time === null ? null : { text: `Updated ${time}`, stale: false };
+}
+
+/**
+ * Unix time `unixSeconds` as the place's wall-clock time, "14:05", with the
+ * date, "Dec 19, 14:05", when it is not the place's today at the moment `now`
+ * (milliseconds). Null when the time cannot be converted.
+ */
+export function placeTimeText(unixSeconds: number, offset: number, now: number): string | null {
   let time: string;
-  let reportDay: Date;
+  let day: Date;
+  let today: Date;
   try {
-    time = formatLocalTime(dt, weather.offset, 'HH:mm');
-    reportDay = WeatherModel.getDateFromUnixTime(dt, weather.offset);
+    time = formatLocalTime(unixSeconds, offset, 'HH:mm');
+    day = WeatherModel.getDateFromUnixTime(unixSeconds, offset);
+    today = WeatherModel.getDateFromUnixTime(Math.floor(now / 1000), offset);
   } catch {
     return null;
   }
-  const today = WeatherModel.getDateFromUnixTime(Math.floor(now / 1000), weather.offset);
-  if (placeDate(reportDay) === placeDate(today)) return { text: `Updated ${time}`, stale: false };
-  return { text: `Updated ${monthDay.format(reportDay)}, ${time}`, stale: false };
+  return placeDate(day) === placeDate(today) ? time : `${monthDay.format(day)}, ${time}`;
 }

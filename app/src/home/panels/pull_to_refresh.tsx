@@ -21,11 +21,17 @@ export function PullToRefresh({
   refreshing,
   onRefresh,
   reducedMotion,
+  busy = false,
+  dimmed = false,
   children,
 }: {
   refreshing: boolean;
   onRefresh: () => void;
   reducedMotion: boolean;
+  /** A fetch is under way: told to assistive technology. */
+  busy?: boolean;
+  /** Shown at half opacity; the layout stays as it is. */
+  dimmed?: boolean;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLElement>(null);
@@ -117,6 +123,8 @@ export function PullToRefresh({
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchCancel}
+        aria-busy={busy}
+        data-dimmed={dimmed}
         // The page itself must not bounce or reload under the pull.
         sx={{
           flex: 1,
@@ -124,6 +132,8 @@ export function PullToRefresh({
           overscrollBehaviorY: 'contain',
           display: 'flex',
           flexDirection: 'column',
+          opacity: dimmed ? 0.5 : 1,
+          transition: reducedMotion ? 'none' : 'opacity 150ms linear',
         }}
       >
         {children}

@@ -3,11 +3,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useLayoutEffect } from 'react';
 import type { DailyModel, WeatherModel } from '../../models/weather_model';
+import type { StaleReason } from '../home_state';
 import { CurrentConditionsCard } from './current_conditions_card';
 import { DailyHeading, DailyList } from './daily_list';
 import { FreshnessLine } from './freshness_line';
 import { HourlyStrip } from './hourly_strip';
 import { PullToRefresh } from './pull_to_refresh';
+import { LoadFailed, StaleReportStrip } from './report_status';
 
 /** The performance mark set when the first report is on screen; benchmarks read it. */
 export const firstReportMark = 'kestova-first-report';
@@ -18,7 +20,11 @@ function markFirstReport(): void {
   }
 }
 
-/** The body of the home screen: a spinner until the first report, then the report's panels. */
+/**
+ * The body of the home screen: a spinner until the first report (or, when
+ * that failed, a way to try again), then the report's panels, with a strip
+ * above them while the report may not be current.
+ */
 export const WeatherPanels = memo(function WeatherPanels({
   weather: latestWeather,
   fetchedAt: latestFetchedAt,
@@ -27,6 +33,10 @@ export const WeatherPanels = memo(function WeatherPanels({
   reducedMotion,
   onOpenDay,
   onRefresh,
+  failed = false,
+  busy = false,
+  otherChoice: latestOtherChoice = false,
+  staleReason: latestStaleReason = null,
 }: {
   weather: WeatherModel | null;
   /** When `weather` arrived, by `now`. */
@@ -36,12 +46,22 @@ export const WeatherPanels = memo(function WeatherPanels({
   reducedMotion: boolean;
   onOpenDay: (day: DailyModel, row: HTMLElement) => void;
   onRefresh: () => void;
+  /** The latest fetch failed and none is under way. */
+  failed?: boolean;
+  /** A fetch is under way. */
+  busy?: boolean;
+  /** The report is for another place or other units than those chosen: dimmed. */
+  otherChoice?: boolean;
+  staleReason?: StaleReason | null;
 }) {
   // A new report renders as deferred work, which React splits into short slices, so the
   // whole report (about sixty cards) never blocks the main thread in one long task.
   // The previous report, or the spinner, stays on screen until it is ready.
   const weather = useDeferredValue(latestWeather);
   const fetchedAt = useDeferredValue(latestFetchedAt);
+  // With the report they describe, so old values are never shown undimmed for a moment.
+  const otherChoice = useDeferredValue(latestOtherChoice);
+  const staleReason = useDeferredValue(latestStaleReason);
   const shown = weather !== null;
   // After the report's first commit, before it is painted: the moment it is on screen.
   useLayoutEffect(() => {
@@ -49,15 +69,38 @@ export const WeatherPanels = memo(function WeatherPanels({
   }, [shown]);
   if (weather === null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading, please wait" />
-      </Box>
+      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} reducedMotion={reducedMotion}>
+        {failed ? (
+          <LoadFailed onRetry={onRefresh} />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading, please wait" />
+          </Box>
+        )}
+      </PullToRefresh>
     );
   }
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} reducedMotion={reducedMotion}>
-      <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
-    </PullToRefresh>
+    <>
+      {staleReason ? (
+        <StaleReportStrip
+          reason={staleReason}
+          weather={weather}
+          fetchedAt={fetchedAt}
+          now={now}
+          onRetry={onRefresh}
+        />
+      ) : null}
+      <PullToRefresh
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        reducedMotion={reducedMotion}
+        busy={busy}
+        dimmed={otherChoice}
+      >
+        <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
+      </PullToRefresh>
+    </>
   );
 });
 

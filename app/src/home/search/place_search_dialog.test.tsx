@@ -2,8 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFrame } from '../my_home_page';
-import { LocationModel, ModelError } from '../../models/location_model';
-import { reportUncaught } from '../../services/uncaught_errors';
+import { LocationModel } from '../../models/location_model';
 import {
   FakeHomeState,
   dubai,
@@ -133,17 +132,17 @@ describe('place search dialog', () => {
     expect(title()).toBe('Abu Dhabi');
   });
 
-  it('keeps the dialog open when a row with a text "lat" is tapped', async () => {
-    const { state, user, answers } = setup();
+  it('draws no row whose weather could not be fetched: a text "lat", a latitude of 1000', async () => {
+    const { user, answers } = setup();
     const dialog = await openDialog(user);
     await user.type(within(dialog).getByRole('textbox'), 'a');
-    await answer(answers[0]!, [{ ...abuDhabi, lat: '25' }]);
-    await user.click(within(dialog).getByRole('button', { name: /Abu Dhabi/ }));
-    await advance(500);
-    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
-    expect(vi.mocked(reportUncaught)).toHaveBeenCalledWith(expect.any(ModelError));
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await answer(answers[0]!, [
+      { ...abuDhabi, name: 'Text', lat: '25' },
+      { ...abuDhabi, name: 'Far', lat: 1000 },
+      abuDhabi,
+    ]);
     expect(resultRows(dialog)).toHaveLength(1);
+    expect(within(dialog).getByRole('button', { name: /Abu Dhabi/ })).toBeInTheDocument();
   });
 
   it('says "No places found" only for an answered non-blank text without rows', async () => {

@@ -230,17 +230,31 @@ describe('resultLines', () => {
     ['a number state', { state: 7 }, '7, United Arab Emirates'],
     ['a map state', { state: { code: 'AZ' } }, 'United Arab Emirates'],
   ])('shows the region line for %s', (_name, extra, region) => {
-    expect(resultLines({ name: 'Abu Dhabi', country: 'United Arab Emirates', ...extra })).toEqual({
+    const row = { name: 'Abu Dhabi', country: 'United Arab Emirates', lat: 24.45, lng: 54.38 };
+    expect(resultLines({ ...row, ...extra })).toEqual({
       name: 'Abu Dhabi',
       region,
     });
   });
 
   it.each([
-    ['a missing name', { country: 'UAE' }],
-    ['a number name', { name: 3, country: 'UAE' }],
-    ['a missing country', { name: 'Dubai' }],
+    ['a missing name', { name: undefined }],
+    ['a number name', { name: 3 }],
+    ['a missing country', { country: undefined }],
+    ['a latitude of 1000', { lat: 1000 }],
+    ['a latitude just past the pole', { lat: 90.0000001 }],
+    ['a longitude past 180', { lng: -180.5 }],
+    ['a text latitude', { lat: '25.2' }],
+    ['no longitude', { lng: undefined }],
   ])('leaves out a row with %s', (_name, row) => {
-    expect(resultLines(row)).toBeNull();
+    expect(resultLines({ name: 'Dubai', country: 'UAE', lat: 25.2, lng: 55.3, ...row })).toBeNull();
+  });
+
+  it.each([
+    [90, 180],
+    [-90, -180],
+    [0, 0],
+  ])('draws a row at the edge of the ranges, %d %d', (lat, lng) => {
+    expect(resultLines({ name: 'Edge', country: 'Earth', lat, lng })).not.toBeNull();
   });
 });

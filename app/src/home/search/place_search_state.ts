@@ -1,4 +1,4 @@
-import { LocationModel } from '../../models/location_model';
+import { LocationModel, isFetchablePosition } from '../../models/location_model';
 import { isMap, type PlainMap } from '../../models/map_reader';
 import { ModelError } from '../../models/model_error';
 import { actionDelayMs } from '../action_delay';
@@ -18,10 +18,15 @@ export interface PlaceSearchDependencies {
 /** One result row of a "directGeocoding" answer, as received. */
 export type SearchResult = PlainMap;
 
-/** The two lines a result row shows, or null for a row without a text "name" and "country". */
+/**
+ * The two lines a result row shows, or null for a row that is not drawn: one
+ * without a text "name" and "country", or whose "lat" and "lng" are not a
+ * latitude and a longitude in range (its weather could not be fetched).
+ */
 export function resultLines(row: SearchResult): { name: string; region: string } | null {
   const { name, state, country } = row;
   if (typeof name !== 'string' || typeof country !== 'string') return null;
+  if (!isFetchablePosition(row.lat, row.lng)) return null;
   // A row without a region shows its country alone rather than "null, ".
   const hasState =
     state !== undefined && state !== null && state !== '' && typeof state !== 'object';
@@ -89,13 +94,16 @@ export class PlaceSearchState {
 
   /**
    * After 200 ms, makes the row the selected place, starts its weather fetch
-   * and closes the dialog. A row whose "lat" or "lng" is not a real throws
-   * before anything is stored, leaving the dialog open.
+   * and closes the dialog. A row whose "lat" or "lng" is not a real, or out of
+   * range, throws before anything is stored, leaving the dialog open.
    */
   async choose(row: SearchResult): Promise<void> {
     await this.dependencies.delay(actionDelayMs);
     if (this.closed) return;
     const location = new LocationModel({ name: row.name, coordinates: [row.lat, row.lng] });
+    if (!isFetchablePosition(row.lat, row.lng)) {
+      throw new ModelError('lat', 'a latitude and a longitude in range', 'lat, lng');
+    }
     this.dependencies.chooseSearchedLocation(location);
     this.close();
   }
