@@ -213,16 +213,16 @@ describe('place search dialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('Enter on a first row that cannot be chosen keeps the dialog open, as a tap does', async () => {
+  it('Enter never chooses a row that is not drawn, such as one at latitude 1000', async () => {
     const { state, user, answers } = setup();
     const dialog = await openDialog(user);
     await user.type(within(dialog).getByRole('textbox'), 'a');
-    await answer(answers[0]!, [{ ...abuDhabi, lat: '24' }, abuSamra]);
+    await answer(answers[0]!, [{ ...abuDhabi, lat: 1000 }, abuSamra]);
+    expect(resultRows(dialog)).toHaveLength(1);
     await user.keyboard('{Enter}');
-    await advance(500);
-    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
-    expect(vi.mocked(reportUncaught)).toHaveBeenCalledWith(expect.any(ModelError));
-    expect(resultRows(dialog)).toHaveLength(2);
+    await advance(200);
+    expect(state.chooseSearchedLocation).toHaveBeenCalledTimes(1);
+    expect(state.chooseSearchedLocation.mock.calls[0]![0]).toMatchObject({ name: 'Abu Samra' });
   });
 
   it.each([
