@@ -1,13 +1,13 @@
 import { defineString } from 'firebase-functions/params';
 
 /** Which weather source serves getWeather: "open-meteo" (live) or "simulated" (offline demo). */
-export const weatherSourceParam = defineString('WEATHER_SOURCE', {
+const weatherSourceParam = defineString('WEATHER_SOURCE', {
   default: 'open-meteo',
   description: 'Weather source of getWeather: "open-meteo" or "simulated".',
 });
 
 /** Base URL of the Open-Meteo forecast API; tests point it at a local replay server. */
-export const openMeteoUrlParam = defineString('OPEN_METEO_URL', {
+const openMeteoUrlParam = defineString('OPEN_METEO_URL', {
   default: 'https://api.open-meteo.com',
   description: 'Base URL of the Open-Meteo forecast API (without /v1/forecast).',
 });

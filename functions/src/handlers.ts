@@ -9,7 +9,7 @@ import {
   parseWeatherRequest,
   type WeatherRequest,
 } from './requests';
-import type { WeatherReport } from './weather/report';
+import type { WeatherReport } from './weather/report_schema';
 import type { WeatherService } from './weather/weather_service';
 
 /** The parts of a callable request our handlers read. */

@@ -1,9 +1,10 @@
+import type { WeatherRequest } from '../requests';
 import { UpstreamError } from '../errors';
-import type { DailySample, HourlySample, Place, SourceForecast, WeatherSource } from './source';
-import { DAILY_ENTRIES, HOURLY_ENTRIES } from './report';
+import type { DailySample, HourlySample, SourceForecast, WeatherSource } from './source';
+import { DAILY_ENTRIES, HOURLY_ENTRIES } from './report_schema';
 
-export const OPEN_METEO_CREDIT = 'Weather data by Open-Meteo.com (CC BY 4.0)';
-export const UPSTREAM_TIMEOUT_MS = 5000;
+const OPEN_METEO_CREDIT = 'Weather data by Open-Meteo.com (CC BY 4.0)';
+const UPSTREAM_TIMEOUT_MS = 5000;
 
 const HOURLY_VARIABLES = {
   temperature: 'temperature_2m',
@@ -41,7 +42,7 @@ const DAILY_VARIABLES = {
 } as const;
 
 /** The forecast request's URL for a place: only the variables the report uses, in its units. */
-export function forecastUrl(baseUrl: string, place: Place): URL {
+function forecastUrl(baseUrl: string, place: WeatherRequest): URL {
   const url = new URL('/v1/forecast', baseUrl);
   const params = url.searchParams;
   params.set('latitude', String(place.lat));

@@ -1,11 +1,12 @@
 import type { WeatherRequest } from '../requests';
-import { buildReport, type WeatherReport } from './report';
+import { buildReport } from './report';
+import type { WeatherReport } from './report_schema';
 import { checkReport } from './report_check';
 import { createCoalescingCache, type CoalescingCache } from './cache';
 import type { WeatherSource } from './source';
 
-export const REPORT_TTL_MS = 10 * 60 * 1000;
-export const REPORT_CACHE_ENTRIES = 1000;
+const REPORT_TTL_MS = 10 * 60 * 1000;
+const REPORT_CACHE_ENTRIES = 1000;
 
 /** Reports for places: source → builder → check, cached per place and units. */
 export interface WeatherService {
@@ -13,7 +14,7 @@ export interface WeatherService {
 }
 
 /** The cache key: a place at the coordinates as sent, and its units. */
-export function reportKey(request: WeatherRequest): string {
+function reportKey(request: WeatherRequest): string {
   return `${request.lat},${request.lng},${request.units}`;
 }
 

@@ -6,45 +6,7 @@ import {
   replayControl,
   replayRequests,
 } from './emulators';
-
-type Kind = 'integer' | 'text' | 'boolean';
-
-// The client reads these keys in this order and refuses any other kind.
-const HOURLY: Array<[string, Kind]> = [
-  ['dt', 'integer'],
-  ['temp', 'integer'],
-  ['humidity', 'text'],
-  ['wind_speed', 'text'],
-  ['dew_point', 'integer'],
-  ['uv_index', 'text'],
-  ['title', 'text'],
-  ['description', 'text'],
-  ['icon', 'text'],
-  ['is_day', 'boolean'],
-];
-const DAILY: Array<[string, Kind]> = [
-  ['dt', 'integer'],
-  ['temp_min', 'integer'],
-  ['temp_max', 'integer'],
-  ['title', 'text'],
-  ['description', 'text'],
-  ['icon', 'text'],
-  ['sunrise', 'integer'],
-  ['sunset', 'integer'],
-  ['moonrise', 'integer'],
-  ['moonset', 'integer'],
-  ['moon_phase', 'text'],
-  ['humidity', 'text'],
-  ['dew_point', 'integer'],
-  ['wind_speed', 'text'],
-  ['wind_dir', 'text'],
-  ['wind_gust', 'text'],
-  ['clouds', 'text'],
-  ['pop', 'text'],
-  ['rain', 'text'],
-  ['uvi', 'text'],
-];
-const ICON = /^(01|02|03|04|09|10|11|13|50)[dn]$/;
+import { DAILY_KEYS, HOURLY_KEYS, ICON_CODE, type Kind } from '../../src/weather/report_schema';
 
 function kindOf(value: unknown): Kind | 'other' {
   if (Number.isSafeInteger(value)) return 'integer';
@@ -53,11 +15,12 @@ function kindOf(value: unknown): Kind | 'other' {
   return 'other';
 }
 
-function expectEntry(entry: unknown, table: Array<[string, Kind]>): void {
+// The client reads these keys in this order and refuses any other kind.
+function expectEntry(entry: unknown, table: ReadonlyArray<readonly [string, Kind]>): void {
   const record = entry as Record<string, unknown>;
   expect(Object.keys(record).slice(0, table.length)).toEqual(table.map(([key]) => key));
   expect(table.map(([key]) => [key, kindOf(record[key])])).toEqual(table);
-  expect(record.icon).toMatch(ICON);
+  expect(record.icon).toMatch(ICON_CODE);
 }
 
 const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' };
@@ -79,11 +42,11 @@ describe('getWeather through the emulators and the replay upstream', () => {
     const report = answer.result as Record<string, unknown>;
     expect(Object.keys(report).slice(0, 4)).toEqual(['offset', 'current', 'hourly', 'daily']);
     expect(report.offset).toBe(14400);
-    expectEntry(report.current, HOURLY);
+    expectEntry(report.current, HOURLY_KEYS);
     expect(report.hourly).toHaveLength(48);
-    (report.hourly as unknown[]).forEach((entry) => expectEntry(entry, HOURLY));
+    (report.hourly as unknown[]).forEach((entry) => expectEntry(entry, HOURLY_KEYS));
     expect(report.daily).toHaveLength(8);
-    (report.daily as unknown[]).forEach((entry) => expectEntry(entry, DAILY));
+    (report.daily as unknown[]).forEach((entry) => expectEntry(entry, DAILY_KEYS));
     expect(report.attribution).toContain('Open-Meteo.com');
   });
 
