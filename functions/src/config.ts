@@ -1,4 +1,4 @@
-import { defineString } from 'firebase-functions/params';
+import { defineInt, defineString, projectID } from 'firebase-functions/params';
 
 /** Which weather source serves getWeather: "open-meteo" (live) or "simulated" (offline demo). */
 const weatherSourceParam = defineString('WEATHER_SOURCE', {
@@ -12,13 +12,23 @@ const openMeteoUrlParam = defineString('OPEN_METEO_URL', {
   description: 'Base URL of the Open-Meteo forecast API (without /v1/forecast).',
 });
 
+/**
+ * Open-Meteo calls one instance may make a minute. Its bucket holds a minute's budget, so any
+ * minute spends at most twice it: 10 instances × 2 × 30 stays inside the free tier's 600.
+ */
+const upstreamCallsParam = defineInt('UPSTREAM_CALLS_PER_MINUTE', {
+  default: 30,
+  description: 'Open-Meteo calls one function instance may make a minute.',
+});
+
 export type WeatherSourceName = 'open-meteo' | 'simulated';
 
 /** Reads and checks the weather settings once; a bad value fails loudly, naming it. */
 export function readWeatherConfig(
   source: string = weatherSourceParam.value(),
   openMeteoUrl: string = openMeteoUrlParam.value(),
-): { source: WeatherSourceName; openMeteoUrl: string } {
+  upstreamCallsPerMinute: number = upstreamCallsParam.value(),
+): { source: WeatherSourceName; openMeteoUrl: string; upstreamCallsPerMinute: number } {
   const problems: string[] = [];
   if (source !== 'open-meteo' && source !== 'simulated') {
     problems.push(
@@ -33,6 +43,19 @@ export function readWeatherConfig(
   } catch {
     problems.push(`OPEN_METEO_URL must be an http(s) URL, not ${JSON.stringify(openMeteoUrl)}`);
   }
+  if (!Number.isSafeInteger(upstreamCallsPerMinute) || upstreamCallsPerMinute < 1) {
+    problems.push(
+      `UPSTREAM_CALLS_PER_MINUTE must be a whole number from 1, not ${String(upstreamCallsPerMinute)}`,
+    );
+  }
   if (problems.length > 0) throw new Error(`Bad weather configuration: ${problems.join('; ')}`);
-  return { source: source as WeatherSourceName, openMeteoUrl: url };
+  return { source: source as WeatherSourceName, openMeteoUrl: url, upstreamCallsPerMinute };
+}
+
+/**
+ * Whether this runs on Cloud Functions, behind Google's front end. A `demo-` project exists only
+ * in the emulators, which is how every local run is set up.
+ */
+export function runsInProduction(project: string = projectID.value()): boolean {
+  return !project.startsWith('demo-');
 }

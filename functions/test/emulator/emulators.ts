@@ -54,7 +54,10 @@ export async function callWithBody(
 }
 
 /** Switches the replay upstream, which runs in another process. */
-export async function replayControl(path: 'mode' | 'reset', body?: unknown): Promise<void> {
+export async function replayControl(
+  path: 'mode' | 'override' | 'reset',
+  body?: unknown,
+): Promise<void> {
   const response = await fetch(`${replayUrl}/__replay/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

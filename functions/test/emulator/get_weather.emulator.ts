@@ -25,9 +25,10 @@ function expectEntry(entry: unknown, table: ReadonlyArray<readonly [string, Kind
 
 const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' };
 let token: string;
-// Each test asks for its own place so that a cached report cannot answer for the upstream.
+// Each test asks for its own place (a cell of its own on the 0.01° grid) so that a cached
+// report cannot answer for the upstream.
 let nextLat = 24.1;
-const freshPlace = (units = 'metric') => ({ lat: (nextLat += 0.001), lng: 55.3, units });
+const freshPlace = (units = 'metric') => ({ lat: (nextLat += 0.01), lng: 55.3, units });
 
 beforeAll(async () => {
   token = await anonymousToken();
@@ -82,10 +83,24 @@ describe('getWeather through the emulators and the replay upstream', () => {
     ['error500', 503, 'UNAVAILABLE'],
     ['error429', 429, 'RESOURCE_EXHAUSTED'],
     ['truncated', 503, 'UNAVAILABLE'],
+    ['endless', 503, 'UNAVAILABLE'],
   ])('answers an upstream %s with %i %s', async (mode, status, code) => {
     await replayControl('mode', { mode });
     const answer = await callFunction('getWeather', freshPlace(), token);
     expect([answer.status, answer.error?.status]).toEqual([status, code]);
+  });
+
+  it.each([
+    [
+      'a temperature of 2^53',
+      { block: 'hourly', name: 'temperature_2m', index: 20, value: 2 ** 53 },
+    ],
+    ['a day past the end of dates', { block: 'daily', name: 'time', index: 4, value: 1e16 }],
+    ['a humidity of 1000%', { block: 'current', name: 'relative_humidity_2m', value: 1000 }],
+  ])('answers an upstream answer with %s unavailable', async (_name, override) => {
+    await replayControl('override', override);
+    const answer = await callFunction('getWeather', freshPlace(), token);
+    expect([answer.status, answer.error?.status]).toEqual([503, 'UNAVAILABLE']);
   });
 
   it.each([dubai, {}, null])('refuses a caller who is not signed in (%j)', async (data) => {
