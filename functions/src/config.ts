@@ -21,6 +21,15 @@ const upstreamCallsParam = defineInt('UPSTREAM_CALLS_PER_MINUTE', {
   description: 'Open-Meteo calls one function instance may make a minute.',
 });
 
+/**
+ * Written by the local stack only, to point the shared report cache at its Firestore emulator;
+ * the Admin SDK reads the same variable. Empty on Cloud Functions.
+ */
+const firestoreEmulatorParam = defineString('FIRESTORE_EMULATOR_HOST', {
+  default: '',
+  description: 'host:port of a local Firestore emulator; leave empty in a deploy.',
+});
+
 export type WeatherSourceName = 'open-meteo' | 'simulated';
 
 /** Reads and checks the weather settings once; a bad value fails loudly, naming it. */
@@ -50,6 +59,29 @@ export function readWeatherConfig(
   }
   if (problems.length > 0) throw new Error(`Bad weather configuration: ${problems.join('; ')}`);
   return { source: source as WeatherSourceName, openMeteoUrl: url, upstreamCallsPerMinute };
+}
+
+/**
+ * Whether reports are shared through Firestore: always on Cloud Functions; locally only with an
+ * emulator to talk to, so that a local run never reaches a real project.
+ */
+export function readSharedCacheConfig(
+  project: string = projectID.value(),
+  emulatorHost: string = firestoreEmulatorParam.value(),
+): 'firestore' | 'off' {
+  if (runsInProduction(project)) {
+    if (emulatorHost !== '')
+      throw new Error(
+        `Bad shared cache configuration: FIRESTORE_EMULATOR_HOST must be empty in project ${project}`,
+      );
+    return 'firestore';
+  }
+  if (emulatorHost === '') return 'off';
+  if (!/^(\[[0-9a-f:]+\]|[\w.-]+):\d{1,5}$/i.test(emulatorHost))
+    throw new Error(
+      `Bad shared cache configuration: FIRESTORE_EMULATOR_HOST must be host:port, not ${JSON.stringify(emulatorHost)}`,
+    );
+  return 'firestore';
 }
 
 /**

@@ -1,13 +1,19 @@
 import { onCall } from 'firebase-functions/v2/https';
 import { callerAddress } from './caller_address';
-import { readWeatherConfig, runsInProduction } from './config';
+import { readSharedCacheConfig, readWeatherConfig, runsInProduction } from './config';
 import { getGeocodingService } from './geocoding/service';
 import { createDirectGeocodingHandler, createGetWeatherHandler } from './handlers';
 import { createRateLimiter } from './rate_limit';
 import { createTokenBucket } from './token_bucket';
+import { createFirestoreReportStore } from './weather/firestore_report_store';
 import { createOpenMeteoSource } from './weather/open_meteo';
 import { createSimulatedSource } from './weather/simulated';
-import { createWeatherService, type WeatherService } from './weather/weather_service';
+import { guardStore } from './weather/store_guard';
+import {
+  createWeatherService,
+  STALE_REPORT_MS,
+  type WeatherService,
+} from './weather/weather_service';
 
 // One instance serves many concurrent calls; the place index needs the memory.
 const options = {
@@ -29,13 +35,20 @@ let weatherService: WeatherService | undefined;
 function weather(): WeatherService {
   if (!weatherService) {
     const config = readWeatherConfig();
-    weatherService =
-      config.source === 'simulated'
-        ? createWeatherService({ source: createSimulatedSource() })
-        : createWeatherService({
-            source: createOpenMeteoSource({ baseUrl: config.openMeteoUrl }),
-            budget: createTokenBucket({ perMinute: config.upstreamCallsPerMinute }),
-          });
+    if (config.source === 'simulated') {
+      weatherService = createWeatherService({ source: createSimulatedSource() });
+    } else {
+      // Reports are shared between instances so that upstream calls follow places.
+      const shared =
+        readSharedCacheConfig() === 'firestore'
+          ? { shared: guardStore(createFirestoreReportStore({ keepMs: STALE_REPORT_MS })) }
+          : {};
+      weatherService = createWeatherService({
+        source: createOpenMeteoSource({ baseUrl: config.openMeteoUrl }),
+        budget: createTokenBucket({ perMinute: config.upstreamCallsPerMinute }),
+        ...shared,
+      });
+    }
   }
   return weatherService;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readWeatherConfig, runsInProduction } from '../src/config';
+import { readSharedCacheConfig, readWeatherConfig, runsInProduction } from '../src/config';
 
 describe('readWeatherConfig', () => {
   it.each([
@@ -49,5 +49,25 @@ describe('runsInProduction', () => {
     ['kestova-weather', true],
   ])('%s → %s', (project, expected) => {
     expect(runsInProduction(project)).toBe(expected);
+  });
+});
+
+describe('readSharedCacheConfig', () => {
+  it.each([
+    ['kestova-weather', '', 'firestore'],
+    ['demo-kestova', '127.0.0.1:8080', 'firestore'],
+    ['demo-kestova', 'localhost:8080', 'firestore'],
+    ['demo-kestova', '[::1]:8080', 'firestore'],
+    ['demo-kestova', '', 'off'],
+  ])('in %s with the emulator host %j is %s', (project, host, expected) => {
+    expect(readSharedCacheConfig(project, host)).toBe(expected);
+  });
+
+  it.each([
+    ['kestova-weather', '127.0.0.1:8080'],
+    ['demo-kestova', '127.0.0.1'],
+    ['demo-kestova', 'http://127.0.0.1:8080'],
+  ])('refuses %s with the emulator host %j', (project, host) => {
+    expect(() => readSharedCacheConfig(project, host)).toThrow(/FIRESTORE_EMULATOR_HOST/);
   });
 });

@@ -11,7 +11,7 @@ import type { WeatherSource } from './source';
 
 const REPORT_TTL_MS = 10 * 60 * 1000;
 /** How old a report may be to answer when the upstream fails; its "dt" shows its age. */
-const STALE_REPORT_MS = 3 * 60 * 60 * 1000;
+export const STALE_REPORT_MS = 3 * 60 * 60 * 1000;
 const REPORT_CACHE_ENTRIES = 1000;
 
 /** Reports for places: source → builder → check, cached per cell and units. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCoalescingCache } from '../../src/weather/cache';
+import { fakeStore } from '../support/fake_store';
 
 function setup(maxEntries = 10) {
   let clock = 0;
@@ -160,4 +161,104 @@ describe('a shared store behind memory', () => {
     expect(await cache.get('a', async () => 'loaded')).toBe('loaded');
     expect(await cache.get('a', async () => 'again')).toBe('loaded');
   });
+});
+
+describe('several instances sharing one store', () => {
+  function instances(count: number, onSleep: () => void = () => undefined) {
+    const clock = { now: 1_000_000 };
+    const { store, entries, leases } = fakeStore<string>(clock);
+    // Waiting moves the clock, so that a lease can run out within the test.
+    const sleep = async (ms: number) => {
+      clock.now += ms;
+      onSleep();
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    const caches = Array.from({ length: count }, () =>
+      createCoalescingCache<string>({
+        ttlMs: 600_000,
+        staleMs: 3 * 3_600_000,
+        maxEntries: 10,
+        shared: store,
+        serveStale: () => true,
+        now: () => clock.now,
+        sleep,
+      }),
+    );
+    return { caches, store, entries, leases, clock };
+  }
+
+  it('makes one upstream call for one place asked on every instance at once', async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    // The leader's call ends once another instance waits on its lease.
+    const { caches, store, clock } = instances(4, () => open());
+    const load = vi.fn(async () => {
+      await opened;
+      return 'report';
+    });
+    const startedAt = clock.now;
+    const answers = await Promise.all(caches.map((cache) => cache.get('dubai', load)));
+    expect(answers).toEqual(Array(4).fill('report'));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(store.write).toHaveBeenCalledTimes(1);
+    // The others took the result as soon as it was written, not after the lease.
+    expect(clock.now - startedAt).toBeLessThan(8_000);
+  });
+
+  it.each([
+    ['a fresh entry', 599_999, 0],
+    ['an expired entry', 600_000, 1],
+  ])('answers from %s without a lease, or loads past it', async (_name, age, loads) => {
+    const { caches, entries, clock, store } = instances(1);
+    entries.set('dubai', { value: 'shared', fetchedAt: clock.now - age });
+    const load = vi.fn(async () => 'loaded');
+    expect(await caches[0]!.get('dubai', load)).toBe(loads ? 'loaded' : 'shared');
+    expect(load).toHaveBeenCalledTimes(loads);
+    expect(store.lease).toHaveBeenCalledTimes(loads);
+  });
+
+  it('loads by itself once the lease of an instance that never wrote runs out', async () => {
+    const { caches, leases, clock } = instances(1);
+    // Another instance took the lease and died.
+    leases.set('dubai', clock.now + 8_000);
+    const load = vi.fn(async () => 'loaded');
+    const startedAt = clock.now;
+    expect(await caches[0]!.get('dubai', load)).toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(clock.now - startedAt).toBeGreaterThanOrEqual(8_000);
+  });
+
+  it('lets a waiting instance load as soon as the leader gives up after a failure', async () => {
+    let fail!: (error: Error) => void;
+    const failed = new Promise<never>((_, reject) => (fail = reject));
+    const { caches, store, clock } = instances(2, () => fail(new Error('upstream down')));
+    const startedAt = clock.now;
+    const [leader, follower] = await Promise.all([
+      caches[0]!.get('dubai', () => failed).catch((error: Error) => error.message),
+      caches[1]!.get('dubai', async () => 'loaded'),
+    ]);
+    expect([leader, follower]).toEqual(['upstream down', 'loaded']);
+    // The leader's lease, the follower's refused one, and its own after the release.
+    expect(vi.mocked(store.lease!).mock.results.map((r) => r.value)).toHaveLength(3);
+    expect(store.release).toHaveBeenCalledWith('dubai');
+    expect(clock.now - startedAt).toBeLessThan(8_000);
+  });
+
+  it('serves a shared entry under 3 hours old when the upstream fails', async () => {
+    const { caches, entries, clock } = instances(1);
+    entries.set('dubai', { value: 'old', fetchedAt: clock.now - 2 * 3_600_000 });
+    expect(await caches[0]!.get('dubai', () => Promise.reject(new Error('down')))).toBe('old');
+  });
+
+  it.each(['read', 'write', 'lease', 'release'] as const)(
+    'goes on with memory and the upstream when the store fails to %s',
+    async (call) => {
+      const { caches, store } = instances(1);
+      vi.mocked(store[call]!).mockRejectedValue(new Error('store down'));
+      const load = vi.fn(async () => 'loaded');
+      expect(await caches[0]!.get('dubai', load)).toBe('loaded');
+      expect(await caches[0]!.get('dubai', load)).toBe('loaded');
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
 });

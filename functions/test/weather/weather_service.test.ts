@@ -7,8 +7,10 @@ import { createGetWeatherHandler } from '../../src/handlers';
 import { createRateLimiter } from '../../src/rate_limit';
 import { createTokenBucket } from '../../src/token_bucket';
 import { createOpenMeteoSource } from '../../src/weather/open_meteo';
+import type { WeatherReport } from '../../src/weather/report_schema';
 import { createWeatherService } from '../../src/weather/weather_service';
 import { callRequest, codeOf } from '../reliability/support';
+import { fakeStore } from '../support/fake_store';
 import { startReplay } from '../support/replay';
 
 const MINUTE = 60_000;
@@ -112,5 +114,23 @@ describe('the weather service against the replay upstream', () => {
     advance(11 * MINUTE);
     expect(await ask()).toBe('ok');
     expect(replay.requests).toHaveLength(3);
+  });
+
+  it('makes one upstream call for two instances sharing a store, asked at once', async () => {
+    const { store } = fakeStore<WeatherReport>();
+    const instance = () =>
+      createWeatherService({
+        source: createOpenMeteoSource({ baseUrl: replay.url }),
+        shared: store,
+      });
+    const [first, second] = [instance(), instance()];
+    const reports = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? first : second).report({ ...dubai, units: 'metric' }),
+      ),
+    );
+    expect(new Set(reports.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(replay.requests).toHaveLength(1);
+    expect(store.write).toHaveBeenCalledWith('25.20,55.27,metric', expect.anything());
   });
 });
