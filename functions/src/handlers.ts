@@ -22,7 +22,7 @@ function requireUser(request: HandlerRequest): string {
 }
 
 /** A limit per network address, beside the one per user: sign-ups are free and anonymous. */
-export interface AddressLimit {
+interface AddressLimit {
   limiter: RateLimiter;
   addressOf: (rawRequest: unknown) => string;
 }

@@ -11,7 +11,7 @@ const MODES = new Set(['normal', 'hang', 'error500', 'error429', 'truncated', 'e
 const RECORDINGS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'recordings');
 
 /** Every recording in recordings/, by file name without ".json". */
-export function loadRecordings(dir = RECORDINGS_DIR) {
+function loadRecordings(dir = RECORDINGS_DIR) {
   return readdirSync(dir)
     .filter((file) => file.endsWith('.json'))
     .sort()
