@@ -12,10 +12,11 @@ export interface CacheStore<T> {
   read(key: string): Promise<CacheEntry<T> | undefined>;
   write(key: string, entry: CacheEntry<T>): Promise<void>;
   /**
-   * Takes the key's fetch lease for `ms` unless another caller holds one that has not run out:
-   * true when this caller may fetch. Without leases every instance fetches for itself.
+   * Takes the key's fetch lease for `ms`: true when this caller may fetch; false while another
+   * caller holds a lease that has not run out, or once an entry fetched after
+   * `freshSince` is stored. Without leases every instance fetches for itself.
    */
-  lease?(key: string, ms: number): Promise<boolean>;
+  lease?(key: string, ms: number, freshSince: number): Promise<boolean>;
   /** Gives up a lease after a failed fetch, so that others need not wait it out. */
   release?(key: string): Promise<void>;
 }
@@ -77,16 +78,18 @@ export function createCoalescingCache<T>(options: {
           .catch(() => fallback)
       : Promise.resolve(fallback);
   const readShared = (key: string) => attempt((store) => store.read(key), undefined);
-  const takeLease = (key: string) => attempt((store) => store.lease?.(key, LEASE_MS), true);
+  const takeLease = (key: string) =>
+    attempt((store) => store.lease?.(key, LEASE_MS, now() - options.ttlMs), true);
 
   /** Waits while another instance holds the lease: its fresh result, or undefined to load. */
   async function awaitLeader(key: string): Promise<CacheEntry<T> | undefined> {
     const giveUpAt = now() + 2 * LEASE_MS;
     while (!(await takeLease(key))) {
-      if (now() >= giveUpAt) return undefined;
-      await sleep(POLL_MS);
+      // Refused: another instance is fetching, or has just stored the result.
       const entry = await readShared(key);
       if (fresh(entry)) return entry;
+      if (now() >= giveUpAt) return undefined;
+      await sleep(POLL_MS);
     }
     return undefined;
   }

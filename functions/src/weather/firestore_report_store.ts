@@ -67,12 +67,15 @@ export function createFirestoreReportStore(options: {
     // Compare-and-set on the one document: created if absent, else updated only if unchanged
     // since read. A transaction would do the same, but it holds locks that cost seconds when
     // instances contend, which is exactly when the lease matters.
-    async lease(key, ms) {
+    async lease(key, ms, freshSince) {
       const { ref, sdk } = await doc(key);
       const snapshot = await ref.get();
       const held: unknown = snapshot.exists ? snapshot.get('leaseUntil') : undefined;
+      const fetchedAt: unknown = snapshot.exists ? snapshot.get('fetchedAt') : undefined;
       const at = now();
       if (held instanceof sdk.Timestamp && held.toMillis() > at) return false;
+      // A report landed since the caller looked: it reads that instead of fetching again.
+      if (fetchedAt instanceof sdk.Timestamp && fetchedAt.toMillis() > freshSince) return false;
       const lease = {
         leaseUntil: sdk.Timestamp.fromMillis(at + ms),
         expireAt: sdk.Timestamp.fromMillis(at + options.keepMs),

@@ -58,7 +58,9 @@ export function guardStore<T>(
   return {
     read: (key) => guarded('read', () => store.read(key)),
     write: (key, entry) => guarded('write', () => store.write(key, entry)),
-    ...(store.lease ? { lease: (key, ms) => guarded('lease', () => store.lease!(key, ms)) } : {}),
+    ...(store.lease
+      ? { lease: (key, ms, since) => guarded('lease', () => store.lease!(key, ms, since)) }
+      : {}),
     ...(store.release ? { release: (key) => guarded('release', () => store.release!(key)) } : {}),
   };
 }

@@ -11,8 +11,9 @@ export function fakeStore<T>(clock: { now: number } = { now: Date.now() }) {
       entries.set(key, entry);
       leases.delete(key);
     }),
-    lease: vi.fn(async (key: string, ms: number) => {
+    lease: vi.fn(async (key: string, ms: number, freshSince: number) => {
       if ((leases.get(key) ?? -Infinity) > clock.now) return false;
+      if ((entries.get(key)?.fetchedAt ?? -Infinity) > freshSince) return false;
       leases.set(key, clock.now + ms);
       return true;
     }),

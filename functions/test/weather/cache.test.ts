@@ -217,6 +217,16 @@ describe('several instances sharing one store', () => {
     expect(store.lease).toHaveBeenCalledTimes(loads);
   });
 
+  it('takes a report that landed between its look and its lease, without loading', async () => {
+    const { caches, entries, store, clock } = instances(1);
+    entries.set('dubai', { value: 'landed', fetchedAt: clock.now });
+    // The first look came just before the other instance wrote.
+    vi.mocked(store.read).mockResolvedValueOnce(undefined);
+    const load = vi.fn(async () => 'loaded');
+    expect(await caches[0]!.get('dubai', load)).toBe('landed');
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('loads by itself once the lease of an instance that never wrote runs out', async () => {
     const { caches, leases, clock } = instances(1);
     // Another instance took the lease and died.

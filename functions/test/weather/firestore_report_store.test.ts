@@ -47,18 +47,20 @@ describe.skipIf(!emulator)('the Firestore report store, on the emulator', () => 
     expect(stored.expireAt.toMillis() - stored.fetchedAt.toMillis()).toBe(3 * 3_600_000);
   });
 
-  it('gives one lease at a time, until it runs out, is released or a report lands', async () => {
+  it('gives one lease at a time, until it runs out or is released, and none over a fresh report', async () => {
     freshKey();
-    const contenders = await Promise.all(Array.from({ length: 5 }, () => store.lease!(key, 8000)));
+    const lease = (freshSince = clock - 600_000) => store.lease!(key, 8000, freshSince);
+    const contenders = await Promise.all(Array.from({ length: 5 }, () => lease()));
     expect(contenders.filter(Boolean)).toHaveLength(1);
     clock += 7999;
-    expect(await store.lease!(key, 8000)).toBe(false);
+    expect(await lease()).toBe(false);
     clock += 1;
-    expect(await store.lease!(key, 8000)).toBe(true);
+    expect(await lease()).toBe(true);
     await store.release!(key);
-    expect(await store.lease!(key, 8000)).toBe(true);
+    expect(await lease()).toBe(true);
     await store.write(key, { value: report, fetchedAt: clock });
-    expect(await store.lease!(key, 8000)).toBe(true);
+    expect(await lease()).toBe(false);
+    expect(await lease(clock + 1)).toBe(true);
   });
 
   it.each([

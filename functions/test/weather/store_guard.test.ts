@@ -47,7 +47,7 @@ describe('a guarded shared store', () => {
     expect(store.read).toHaveBeenCalledTimes(1);
     expect(store.write).not.toHaveBeenCalled();
     clock += 1;
-    await expect(guarded.lease!('a', 1000)).resolves.toBe(true);
+    await expect(guarded.lease!('a', 1000, 0)).resolves.toBe(true);
   });
 
   it('says so in the log at most once a minute', async () => {
@@ -67,7 +67,7 @@ describe('a guarded shared store', () => {
   it('passes answers through while the store works', async () => {
     const { guarded } = setup(async () => undefined);
     await expect(guarded.read('a')).resolves.toBeUndefined();
-    await expect(guarded.lease!('a', 1000)).resolves.toBe(true);
+    await expect(guarded.lease!('a', 1000, 0)).resolves.toBe(true);
     expect(warn).not.toHaveBeenCalled();
   });
 });
