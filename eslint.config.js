@@ -76,5 +76,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The functions keep one-way imports: index → handlers → services → report builder.
+    files: ['functions/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'functions/tsconfig.json' }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
   prettier,
 );

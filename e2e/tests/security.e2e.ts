@@ -110,6 +110,14 @@ test.describe('response headers', () => {
       expect((await headersOf(request, path))['cache-control'], path).toMatch(cacheControl);
     }
   });
+
+  test('a missing file is revalidated, never cached for good', async ({ request }) => {
+    for (const path of ['/assets/nope.js', '/assets/nope.css', '/assets/nope/x.js', '/nope']) {
+      const response = await request.get(path);
+      expect(response.status(), path).toBe(404);
+      expect(response.headers()['cache-control'], path).toBe('no-cache');
+    }
+  });
 });
 
 test('the served Firebase defaults hold the public configuration and this stack only', async ({

@@ -22,11 +22,12 @@ export class RateLimitError extends Error {
 
 /**
  * The weather upstream failed: `unavailable` covers time-outs, network faults,
- * 5xx, non-JSON and malformed answers; `rate-limited` is its HTTP 429.
+ * 5xx, non-JSON, oversized and malformed answers; `rate-limited` is its HTTP 429;
+ * `budget` means this instance has spent its own budget of upstream calls.
  */
 export class UpstreamError extends Error {
   constructor(
-    readonly kind: 'unavailable' | 'rate-limited',
+    readonly kind: 'unavailable' | 'rate-limited' | 'budget',
     message: string,
     options?: { cause?: unknown },
   ) {
@@ -50,7 +51,7 @@ export function toHttpsError(error: unknown, context: ErrorContext): HttpsError 
   if (error instanceof RateLimitError) return new HttpsError('resource-exhausted', error.message);
   if (error instanceof UpstreamError) {
     logger.warn('Weather upstream failed', { ...context, kind: error.kind, reason: error.message });
-    return error.kind === 'rate-limited'
+    return error.kind !== 'unavailable'
       ? new HttpsError('resource-exhausted', 'The weather service is busy, try again later.')
       : new HttpsError('unavailable', 'The weather service is unavailable, try again later.');
   }

@@ -9,7 +9,7 @@ import {
   parseWeatherRequest,
   type WeatherRequest,
 } from './requests';
-import type { WeatherReport } from './weather/report';
+import type { WeatherReport } from './weather/report_schema';
 import type { WeatherService } from './weather/weather_service';
 
 /** The parts of a callable request our handlers read. */
@@ -21,22 +21,33 @@ function requireUser(request: HandlerRequest): string {
   return uid;
 }
 
-function takeCall(limiter: RateLimiter, uid: string): void {
-  if (!limiter.take(uid)) throw new RateLimitError();
+/** A limit per network address, beside the one per user: sign-ups are free and anonymous. */
+interface AddressLimit {
+  limiter: RateLimiter;
+  addressOf: (rawRequest: unknown) => string;
 }
 
-/** getWeather: auth, validation, rate limit, then the cached report. */
-export function createGetWeatherHandler(deps: {
-  weather: () => WeatherService;
+interface Limits {
   rateLimiter: RateLimiter;
-}) {
+  addressLimit?: AddressLimit;
+}
+
+function takeCall(limits: Limits, uid: string, request: HandlerRequest): void {
+  if (!limits.rateLimiter.take(uid)) throw new RateLimitError();
+  const byAddress = limits.addressLimit;
+  if (byAddress && !byAddress.limiter.take(byAddress.addressOf(request.rawRequest)))
+    throw new RateLimitError();
+}
+
+/** getWeather: auth, validation, rate limits, then the cached report. */
+export function createGetWeatherHandler(deps: Limits & { weather: () => WeatherService }) {
   return async (request: HandlerRequest): Promise<WeatherReport> => {
     let place: WeatherRequest | undefined;
     try {
       const uid = requireUser(request);
       checkRequestSize(request.rawRequest);
       place = parseWeatherRequest(request.data);
-      takeCall(deps.rateLimiter, uid);
+      takeCall(deps, uid, request);
       return await deps.weather().report(place);
     } catch (error) {
       throw toHttpsError(error, { function: 'getWeather', ...(place ? { place } : {}) });
@@ -44,18 +55,15 @@ export function createGetWeatherHandler(deps: {
   };
 }
 
-/** directGeocoding: auth, validation, rate limit, then the place index; blank text finds nothing. */
-export function createDirectGeocodingHandler(deps: {
-  places: () => GeocodingService;
-  rateLimiter: RateLimiter;
-}) {
+/** directGeocoding: auth, validation, rate limits, then the place index; blank text finds nothing. */
+export function createDirectGeocodingHandler(deps: Limits & { places: () => GeocodingService }) {
   return async (request: HandlerRequest): Promise<GeocodingRow[]> => {
     let query: string | undefined;
     try {
       const uid = requireUser(request);
       checkRequestSize(request.rawRequest);
       query = parseGeocodingRequest(request.data);
-      takeCall(deps.rateLimiter, uid);
+      takeCall(deps, uid, request);
       if (query.trim() === '') return [];
       return deps.places().search(query);
     } catch (error) {

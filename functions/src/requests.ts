@@ -4,7 +4,7 @@ import { RequestError } from './errors';
 export const MAX_REQUEST_BYTES = 4096;
 
 /** Longest accepted place search text. */
-export const MAX_QUERY_LENGTH = 100;
+const MAX_QUERY_LENGTH = 100;
 
 export type Units = 'metric' | 'imperial';
 

@@ -11,6 +11,7 @@ import {
   createGetWeatherHandler,
   type HandlerRequest,
 } from '../src/handlers';
+import { callerAddress } from '../src/caller_address';
 import { createRateLimiter } from '../src/rate_limit';
 import { createOpenMeteoSource, parseForecast } from '../src/weather/open_meteo';
 import type { WeatherSource } from '../src/weather/source';
@@ -81,7 +82,7 @@ describe('getWeather in process, against the replay upstream', () => {
     expect(new Set(reports).size).toBe(1);
   });
 
-  it('keeps places and units apart and serves repeats from the cache', async () => {
+  it('keeps cells and units apart and serves repeats from the cache', async () => {
     const handler = weatherHandler(liveSource());
     await handler(call(dubai));
     await handler(call({ ...dubai, units: 'imperial' }));
@@ -89,9 +90,9 @@ describe('getWeather in process, against the replay upstream', () => {
     await handler(call(dubai));
     await handler(call({ ...dubai, units: 'imperial' }));
     expect(replay.requests.map((r) => [r.query.latitude, r.query.temperature_unit])).toEqual([
-      ['25.2048', 'celsius'],
-      ['25.2048', 'fahrenheit'],
-      ['24.4539', 'celsius'],
+      ['25.2', 'celsius'],
+      ['25.2', 'fahrenheit'],
+      ['24.45', 'celsius'],
     ]);
   });
 
@@ -275,5 +276,51 @@ describe('directGeocoding wiring', () => {
     const { handler } = geocodingHandler();
     for (let i = 0; i < 600; i++) await handler(call({ query: 'd' }));
     expect(await codeOf(() => handler(call({ query: 'd' })))).toBe('resource-exhausted');
+  });
+});
+
+describe('the per-address limit beside the per-user one', () => {
+  const source: WeatherSource = { forecast: async () => parseForecast(recording()) };
+
+  function from(address: string, data: unknown, uid: string): HandlerRequest {
+    const request = call(data, uid);
+    const headers = { 'x-forwarded-for': `${address}, 10.0.0.1` };
+    return { ...request, rawRequest: { headers } as unknown as HandlerRequest['rawRequest'] };
+  }
+
+  const limits = () => ({
+    rateLimiter: createRateLimiter({ limit: 2, windowMs: 60_000 }),
+    addressLimit: {
+      limiter: createRateLimiter({ limit: 5, windowMs: 60_000 }),
+      addressOf: (raw: unknown) => callerAddress(raw, true),
+    },
+  });
+
+  it.each([
+    [
+      'getWeather',
+      () => {
+        const service = createWeatherService({ source });
+        return createGetWeatherHandler({ weather: () => service, ...limits() });
+      },
+      dubai,
+    ],
+    [
+      'directGeocoding',
+      () => createDirectGeocodingHandler({ places: () => ({ search: () => [] }), ...limits() }),
+      { query: 'dub' },
+    ],
+  ])('%s bounds a stream of fresh users from one address', async (_name, make, data) => {
+    const handler = make() as (request: HandlerRequest) => Promise<unknown>;
+    const codes: string[] = [];
+    for (let user = 0; user < 8; user++)
+      codes.push(await codeOf(() => handler(from('203.0.113.9', data, `fresh-${user}`))));
+    expect(codes).toEqual([...Array(5).fill('ok'), ...Array(3).fill('resource-exhausted')]);
+    // Another address is not held back, and refused requests never count against one.
+    for (let user = 0; user < 6; user++)
+      expect(await codeOf(() => handler(from('198.51.100.4', { lat: 'x' }, `bad-${user}`)))).toBe(
+        'invalid-argument',
+      );
+    expect(await codeOf(() => handler(from('198.51.100.4', data, 'other')))).toBe('ok');
   });
 });

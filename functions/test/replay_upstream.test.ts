@@ -52,4 +52,34 @@ describe('replay upstream fixture', () => {
       expect((await fetch(`${replay.url}/v1/forecast?${query}`)).status).toBe(400);
     },
   );
+
+  it('sets one value in normal answers until reset, after unit conversion', async () => {
+    const query = 'latitude=25&longitude=55&hourly=temperature_2m&temperature_unit=fahrenheit';
+    const ask = async () =>
+      ((await (await fetch(`${replay.url}/v1/forecast?${query}`)).json()) as Forecast).hourly
+        .temperature_2m;
+    const plain = await ask();
+    const set = { block: 'hourly', name: 'temperature_2m', index: 3, value: 2 ** 53 };
+    expect((await control('override', set)).status).toBe(200);
+    expect(await ask()).toEqual(plain.map((v: number, i: number) => (i === 3 ? 2 ** 53 : v)));
+    expect((await control('override', { block: 'nowhere', name: 'x', value: 1 })).status).toBe(400);
+    await control('reset');
+    expect(await ask()).toEqual(plain);
+  });
+
+  it('streams an endless body in endless mode, as fast as it is read', async () => {
+    replay.setMode('endless');
+    const response = await fetch(`${replay.url}/v1/forecast?latitude=25&longitude=55`);
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    let read = 0;
+    let start = '';
+    while (read < 3 * 1024 * 1024) {
+      const { value } = await reader.read();
+      if (!start) start = Buffer.from(value!).toString('utf8', 0, 12);
+      read += value!.byteLength;
+    }
+    await reader.cancel();
+    expect(start).toBe('{"latitude":');
+  });
 });

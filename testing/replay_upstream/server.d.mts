@@ -1,5 +1,14 @@
 /** How the replay upstream answers GET /v1/forecast. */
-export type ReplayMode = 'normal' | 'hang' | 'error500' | 'error429' | 'truncated' | 'flaky';
+export type ReplayMode =
+  'normal' | 'hang' | 'error500' | 'error429' | 'truncated' | 'endless' | 'flaky';
+
+/** One value set in every normal answer: `block.name[index]` (or `block.name`), after units and rebasing. */
+export interface ReplayOverride {
+  block: 'current' | 'hourly' | 'daily';
+  name: string;
+  index?: number;
+  value: unknown;
+}
 
 /** One forecast request as received: its path and query parameters. */
 export interface ReplayRequest {
@@ -14,9 +23,11 @@ export interface ReplayUpstream {
   port: number;
   /** Switches how later forecast requests are answered; also resets the flaky counter. */
   setMode(mode: ReplayMode): void;
+  /** Sets one value in every normal answer (null: none); reset() clears it. */
+  setOverride(override: ReplayOverride | null): void;
   /** Forecast requests received, newest last (control requests are not listed). */
   requests: ReplayRequest[];
-  /** Clears `requests` and returns to 'normal'. */
+  /** Clears `requests` and the override, and returns to 'normal'. */
   reset(): void;
   /** Stops listening and drops open (hanging) connections. */
   close(): Promise<void>;
@@ -27,3 +38,6 @@ export function startReplayUpstream(options?: {
   port?: number;
   host?: string;
 }): Promise<ReplayUpstream>;
+
+/** Shifts a recording's times so that its current hour is the present hour (see README). */
+export function rebase<T>(body: T, nowSeconds?: number): T;

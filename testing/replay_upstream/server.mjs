@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 
 const HOUR = 3600;
 const DAY = 86_400;
-const MODES = new Set(['normal', 'hang', 'error500', 'error429', 'truncated', 'flaky']);
+const MODES = new Set(['normal', 'hang', 'error500', 'error429', 'truncated', 'endless', 'flaky']);
 const RECORDINGS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'recordings');
 
 /** Every recording in recordings/, by file name without ".json". */
@@ -37,7 +37,7 @@ function nearest(recordings, lat, lng) {
  * recorded current hour becomes the present hour; daily times by whole days so that the
  * recorded first day becomes the place's today and stays on local midnights.
  */
-function rebase(body, nowSeconds = Date.now() / 1000) {
+export function rebase(body, nowSeconds = Date.now() / 1000) {
   const offset = body.utc_offset_seconds;
   const recordedHour = Math.floor(body.current.time / HOUR) * HOUR;
   const hourShift = Math.floor(nowSeconds / HOUR) * HOUR - recordedHour;
@@ -101,6 +101,47 @@ function shape(body, query) {
   return result;
 }
 
+/** Sets one value of an answer: `block.name[index]`, or `block.name` without an index. */
+function override(body, { block, name, index, value }) {
+  const values = body[block];
+  if (!values || !(name in values)) return body;
+  const changed = { ...values };
+  if (index === undefined) changed[name] = value;
+  else if (Array.isArray(changed[name]))
+    changed[name] = changed[name].map((v, i) => (i === index ? value : v));
+  return { ...body, [block]: changed };
+}
+
+function checkOverride(value) {
+  if (value === null) return null;
+  const ok =
+    value &&
+    typeof value === 'object' &&
+    ['current', 'hourly', 'daily'].includes(value.block) &&
+    typeof value.name === 'string' &&
+    (value.index === undefined || Number.isSafeInteger(value.index)) &&
+    'value' in value;
+  if (!ok)
+    throw new Error(
+      'An override is {"block": "current"|"hourly"|"daily", "name", "index"?, "value"}',
+    );
+  return value;
+}
+
+// Starts like a forecast and never ends; written only as fast as the reader takes it.
+function streamEndless(response) {
+  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  response.write('{"latitude":25.25,"longitude":55.25,"hourly":{"time":[');
+  const chunk = '0,'.repeat(32 * 1024);
+  let open = true;
+  response.on('close', () => (open = false));
+  const pump = () => {
+    while (open && response.write(chunk));
+    if (open) response.once('drain', pump);
+  };
+  pump();
+}
+
 function sendJson(response, status, body) {
   const text = JSON.stringify(body);
   response.writeHead(status, {
@@ -129,6 +170,7 @@ export async function startReplayUpstream(options = {}) {
   const requests = [];
   let mode = 'normal';
   let flakyCalls = 0;
+  let valueOverride = null;
 
   function setMode(next) {
     if (!MODES.has(next)) throw new Error(`Unknown replay mode ${JSON.stringify(next)}`);
@@ -142,6 +184,7 @@ export async function startReplayUpstream(options = {}) {
       return sendJson(response, 500, { error: true, reason: 'Internal server error' });
     if (kind === 'error429')
       return sendJson(response, 429, { error: true, reason: 'Too many concurrent requests' });
+    if (kind === 'endless') return streamEndless(response);
     const text = JSON.stringify(rebase(recordings[0].body));
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     response.end(text.slice(0, Math.floor(text.length / 2)));
@@ -152,6 +195,14 @@ export async function startReplayUpstream(options = {}) {
       try {
         setMode(JSON.parse(await readBody(request)).mode);
         return sendJson(response, 200, { mode });
+      } catch (error) {
+        return sendJson(response, 400, { error: true, reason: error.message });
+      }
+    }
+    if (request.method === 'POST' && path === '/__replay/override') {
+      try {
+        upstream.setOverride(JSON.parse(await readBody(request)));
+        return sendJson(response, 200, { override: valueOverride });
       } catch (error) {
         return sendJson(response, 400, { error: true, reason: error.message });
       }
@@ -190,7 +241,8 @@ export async function startReplayUpstream(options = {}) {
       });
     }
     const recording = nearest(recordings, lat, lng);
-    sendJson(response, 200, shape(rebase(recording.body), url.searchParams));
+    const answer = shape(rebase(recording.body), url.searchParams);
+    sendJson(response, 200, valueOverride ? override(answer, valueOverride) : answer);
   }
 
   const server = createServer((request, response) => {
@@ -216,9 +268,13 @@ export async function startReplayUpstream(options = {}) {
     url: `http://${host}:${port}`,
     port,
     setMode,
+    setOverride(next) {
+      valueOverride = checkOverride(next);
+    },
     requests,
     reset() {
       requests.length = 0;
+      valueOverride = null;
       setMode('normal');
     },
     close() {

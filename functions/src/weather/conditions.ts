@@ -1,5 +1,7 @@
+import type { IconBase } from './report_schema';
+
 /** Title, description and icon base of each WMO weather code that Open-Meteo reports. */
-const CONDITIONS: Record<number, readonly [title: string, description: string, icon: string]> = {
+const CONDITIONS: Record<number, readonly [title: string, description: string, icon: IconBase]> = {
   0: ['Clear', 'Clear sky', '01'],
   1: ['Clouds', 'Mainly clear', '02'],
   2: ['Clouds', 'Partly cloudy', '03'],

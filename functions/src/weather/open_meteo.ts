@@ -1,9 +1,11 @@
+import type { WeatherRequest } from '../requests';
 import { UpstreamError } from '../errors';
-import type { DailySample, HourlySample, Place, SourceForecast, WeatherSource } from './source';
-import { DAILY_ENTRIES, HOURLY_ENTRIES } from './report';
+import type { DailySample, HourlySample, SourceForecast, WeatherSource } from './source';
+import { checkForecastRanges } from './forecast_ranges';
+import { DAILY_ENTRIES, HOURLY_ENTRIES } from './report_schema';
 
-export const OPEN_METEO_CREDIT = 'Weather data by Open-Meteo.com (CC BY 4.0)';
-export const UPSTREAM_TIMEOUT_MS = 5000;
+const OPEN_METEO_CREDIT = 'Weather data by Open-Meteo.com (CC BY 4.0)';
+const UPSTREAM_TIMEOUT_MS = 5000;
 
 const HOURLY_VARIABLES = {
   temperature: 'temperature_2m',
@@ -41,7 +43,7 @@ const DAILY_VARIABLES = {
 } as const;
 
 /** The forecast request's URL for a place: only the variables the report uses, in its units. */
-export function forecastUrl(baseUrl: string, place: Place): URL {
+function forecastUrl(baseUrl: string, place: WeatherRequest): URL {
   const url = new URL('/v1/forecast', baseUrl);
   const params = url.searchParams;
   params.set('latitude', String(place.lat));
@@ -174,6 +176,36 @@ export function parseForecast(body: unknown): SourceForecast {
   };
 }
 
+/** The largest answer read; a forecast is about 20 kB, an endless body must not fill the memory. */
+const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+
+function tooLarge(): never {
+  throw new UpstreamError('unavailable', `Open-Meteo answer is over ${MAX_ANSWER_BYTES} bytes`);
+}
+
+/** The body as text, refused (and the rest left unread) once it passes the size bound. */
+async function readBounded(response: Response): Promise<string> {
+  if (Number(response.headers.get('content-length')) > MAX_ANSWER_BYTES) {
+    void response.body?.cancel().catch(() => undefined);
+    tooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** The live source: one GET per forecast, time-outs and faults turned into UpstreamError. */
 export function createOpenMeteoSource(options: {
   baseUrl: string;
@@ -183,7 +215,7 @@ export function createOpenMeteoSource(options: {
   const doFetch = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
   return {
-    async forecast(place) {
+    async forecast(place, now) {
       const url = forecastUrl(options.baseUrl, place);
       let text: string;
       let status: number;
@@ -194,8 +226,9 @@ export function createOpenMeteoSource(options: {
           signal: AbortSignal.timeout(timeoutMs),
         });
         status = response.status;
-        text = await response.text();
+        text = await readBounded(response);
       } catch (error) {
+        if (error instanceof UpstreamError) throw error;
         throw new UpstreamError(
           'unavailable',
           `Open-Meteo request failed: ${(error as Error).name}`,
@@ -211,7 +244,7 @@ export function createOpenMeteoSource(options: {
       } catch {
         throw new UpstreamError('unavailable', 'Open-Meteo answered with non-JSON');
       }
-      return parseForecast(body);
+      return checkForecastRanges(parseForecast(body), place, now);
     },
   };
 }

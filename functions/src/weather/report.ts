@@ -1,60 +1,21 @@
+import type { WeatherRequest } from '../requests';
 import { UpstreamError } from '../errors';
 import { moonPhaseName, skyEvents } from './astronomy';
 import { describeWeather, isKnownWeatherCode } from './conditions';
 import { compassPoint, degrees, percent, rainAmount, speed, uvIndex } from './display';
-import type { DailySample, HourlySample, Place, SourceForecast } from './source';
+import {
+  DAILY_ENTRIES,
+  HOURLY_ENTRIES,
+  type DailyEntry,
+  type HourlyEntry,
+  type WeatherReport,
+} from './report_schema';
+import type { DailySample, HourlySample, SourceForecast } from './source';
 
-export const HOURLY_ENTRIES = 48;
-export const DAILY_ENTRIES = 8;
 const NOON_SECONDS = 12 * 3600;
 
 /** Credit for the place data behind directGeocoding. */
-export const PLACES_CREDIT = 'Places: GeoNames (CC BY 4.0)';
-
-export interface HourlyEntry {
-  dt: number;
-  temp: number;
-  humidity: string;
-  wind_speed: string;
-  dew_point: number;
-  uv_index: string;
-  title: string;
-  description: string;
-  icon: string;
-  is_day: boolean;
-}
-
-export interface DailyEntry {
-  dt: number;
-  temp_min: number;
-  temp_max: number;
-  title: string;
-  description: string;
-  icon: string;
-  sunrise: number;
-  sunset: number;
-  moonrise: number;
-  moonset: number;
-  moon_phase: string;
-  humidity: string;
-  dew_point: number;
-  wind_speed: string;
-  wind_dir: string;
-  wind_gust: string;
-  clouds: string;
-  pop: string;
-  rain: string;
-  uvi: string;
-}
-
-/** The getWeather answer. */
-export interface WeatherReport {
-  offset: number;
-  current: HourlyEntry;
-  hourly: HourlyEntry[];
-  daily: DailyEntry[];
-  attribution: string;
-}
+const PLACES_CREDIT = 'Places: GeoNames (CC BY 4.0)';
 
 function malformed(what: string): never {
   throw new UpstreamError('unavailable', `Malformed weather data: ${what}`);
@@ -72,7 +33,7 @@ function checkCode(code: number, where: string): void {
   if (!isKnownWeatherCode(code)) malformed(`${where} has unknown weather code ${code}`);
 }
 
-function hourlyEntry(sample: HourlySample, place: Place, where: string): HourlyEntry {
+function hourlyEntry(sample: HourlySample, place: WeatherRequest, where: string): HourlyEntry {
   checkNumbers(sample, where);
   if (typeof sample.isDay !== 'boolean') malformed(`${where}.isDay is not a truth value`);
   checkCode(sample.weatherCode, where);
@@ -91,7 +52,7 @@ function hourlyEntry(sample: HourlySample, place: Place, where: string): HourlyE
   };
 }
 
-function dailyEntry(sample: DailySample, place: Place, where: string): DailyEntry {
+function dailyEntry(sample: DailySample, place: WeatherRequest, where: string): DailyEntry {
   checkNumbers(sample, where);
   checkCode(sample.weatherCode, where);
   const condition = describeWeather(sample.weatherCode, true);
@@ -125,7 +86,7 @@ function dailyEntry(sample: DailySample, place: Place, where: string): DailyEntr
  * Builds the report from any source's forecast. A forecast that is short,
  * holds non-numbers or unknown codes is an upstream fault, never a bad report.
  */
-export function buildReport(forecast: SourceForecast, place: Place): WeatherReport {
+export function buildReport(forecast: SourceForecast, place: WeatherRequest): WeatherReport {
   if (!Number.isSafeInteger(forecast.offset) || Math.abs(forecast.offset) > 18 * 3600) {
     malformed(`offset is ${String(forecast.offset)}`);
   }

@@ -1,45 +1,12 @@
-import type { WeatherReport } from './report';
-import { DAILY_ENTRIES, HOURLY_ENTRIES } from './report';
-
-type Kind = 'integer' | 'text' | 'boolean';
-
-const HOURLY_KEYS: ReadonlyArray<readonly [string, Kind]> = [
-  ['dt', 'integer'],
-  ['temp', 'integer'],
-  ['humidity', 'text'],
-  ['wind_speed', 'text'],
-  ['dew_point', 'integer'],
-  ['uv_index', 'text'],
-  ['title', 'text'],
-  ['description', 'text'],
-  ['icon', 'text'],
-  ['is_day', 'boolean'],
-];
-
-const DAILY_KEYS: ReadonlyArray<readonly [string, Kind]> = [
-  ['dt', 'integer'],
-  ['temp_min', 'integer'],
-  ['temp_max', 'integer'],
-  ['title', 'text'],
-  ['description', 'text'],
-  ['icon', 'text'],
-  ['sunrise', 'integer'],
-  ['sunset', 'integer'],
-  ['moonrise', 'integer'],
-  ['moonset', 'integer'],
-  ['moon_phase', 'text'],
-  ['humidity', 'text'],
-  ['dew_point', 'integer'],
-  ['wind_speed', 'text'],
-  ['wind_dir', 'text'],
-  ['wind_gust', 'text'],
-  ['clouds', 'text'],
-  ['pop', 'text'],
-  ['rain', 'text'],
-  ['uvi', 'text'],
-];
-
-const ICON = /^(01|02|03|04|09|10|11|13|50)[dn]$/;
+import {
+  DAILY_ENTRIES,
+  DAILY_KEYS,
+  HOURLY_ENTRIES,
+  HOURLY_KEYS,
+  ICON_CODE,
+  type Kind,
+  type WeatherReport,
+} from './report_schema';
 
 function hasKind(value: unknown, kind: Kind): boolean {
   if (kind === 'integer') return Number.isSafeInteger(value);
@@ -57,7 +24,7 @@ function checkEntry(
   for (const [key, kind] of keys) {
     if (!hasKind(record[key], kind)) throw new Error(`${where}.${key} is not ${kind}`);
   }
-  if (!ICON.test(record.icon as string)) throw new Error(`${where}.icon is not an icon code`);
+  if (!ICON_CODE.test(record.icon as string)) throw new Error(`${where}.icon is not an icon code`);
 }
 
 /**

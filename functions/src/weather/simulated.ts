@@ -1,10 +1,10 @@
-import type { Units } from '../requests';
+import type { Units, WeatherRequest } from '../requests';
 import { isDaytime, sunAltitude } from './astronomy';
-import type { DailySample, HourlySample, Place, WeatherSource } from './source';
-import { DAILY_ENTRIES, HOURLY_ENTRIES } from './report';
+import type { DailySample, HourlySample, WeatherSource } from './source';
+import { DAILY_ENTRIES, HOURLY_ENTRIES } from './report_schema';
 import { utcOffsetAt } from './time_zone';
 
-export const SIMULATED_CREDIT = 'Simulated weather (offline demo), not a forecast';
+const SIMULATED_CREDIT = 'Simulated weather (offline demo), not a forecast';
 
 const HOUR = 3600;
 const DAY = 86_400;
@@ -102,7 +102,7 @@ function converter(units: Units) {
   };
 }
 
-function hourlySample(place: Place, time: number, sampleTime = time): HourlySample {
+function hourlySample(place: WeatherRequest, time: number, sampleTime = time): HourlySample {
   const hour = metricHour(place.lat, place.lng, time);
   const convert = converter(place.units);
   return {
@@ -117,7 +117,7 @@ function hourlySample(place: Place, time: number, sampleTime = time): HourlySamp
   };
 }
 
-function dailySample(place: Place, start: number): DailySample {
+function dailySample(place: WeatherRequest, start: number): DailySample {
   const hours = Array.from({ length: 24 }, (_, i) =>
     metricHour(place.lat, place.lng, start + i * HOUR + HOUR / 2),
   );

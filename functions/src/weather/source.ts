@@ -1,11 +1,4 @@
-import type { Units } from '../requests';
-
-/** One place and the units its values must come in. */
-export interface Place {
-  lat: number;
-  lng: number;
-  units: Units;
-}
+import type { WeatherRequest } from '../requests';
 
 /** Conditions at one time, in the requested units; codes are WMO weather codes. */
 export interface HourlySample {
@@ -51,5 +44,5 @@ export interface SourceForecast {
 
 /** A weather source: live or simulated. Faults are thrown as UpstreamError. */
 export interface WeatherSource {
-  forecast(place: Place, now: Date): Promise<SourceForecast>;
+  forecast(place: WeatherRequest, now: Date): Promise<SourceForecast>;
 }

@@ -1,11 +1,11 @@
 /** Where the emulators and the replay upstream listen; the harness may move them. */
 const env = process.env;
-export const projectId = env.KESTOVA_PROJECT_ID ?? 'demo-kestova';
+const projectId = env.KESTOVA_PROJECT_ID ?? 'demo-kestova';
 const authPort = env.KESTOVA_AUTH_PORT ?? '9099';
 const functionsPort = env.KESTOVA_FUNCTIONS_PORT ?? '5001';
 const replayPort = env.KESTOVA_REPLAY_PORT ?? '8790';
 
-export const replayUrl = `http://127.0.0.1:${replayPort}`;
+const replayUrl = `http://127.0.0.1:${replayPort}`;
 
 /** Signs up a fresh anonymous user at the auth emulator and returns its ID token. */
 export async function anonymousToken(): Promise<string> {
@@ -54,7 +54,10 @@ export async function callWithBody(
 }
 
 /** Switches the replay upstream, which runs in another process. */
-export async function replayControl(path: 'mode' | 'reset', body?: unknown): Promise<void> {
+export async function replayControl(
+  path: 'mode' | 'override' | 'reset',
+  body?: unknown,
+): Promise<void> {
   const response = await fetch(`${replayUrl}/__replay/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -6,45 +6,7 @@ import {
   replayControl,
   replayRequests,
 } from './emulators';
-
-type Kind = 'integer' | 'text' | 'boolean';
-
-// The client reads these keys in this order and refuses any other kind.
-const HOURLY: Array<[string, Kind]> = [
-  ['dt', 'integer'],
-  ['temp', 'integer'],
-  ['humidity', 'text'],
-  ['wind_speed', 'text'],
-  ['dew_point', 'integer'],
-  ['uv_index', 'text'],
-  ['title', 'text'],
-  ['description', 'text'],
-  ['icon', 'text'],
-  ['is_day', 'boolean'],
-];
-const DAILY: Array<[string, Kind]> = [
-  ['dt', 'integer'],
-  ['temp_min', 'integer'],
-  ['temp_max', 'integer'],
-  ['title', 'text'],
-  ['description', 'text'],
-  ['icon', 'text'],
-  ['sunrise', 'integer'],
-  ['sunset', 'integer'],
-  ['moonrise', 'integer'],
-  ['moonset', 'integer'],
-  ['moon_phase', 'text'],
-  ['humidity', 'text'],
-  ['dew_point', 'integer'],
-  ['wind_speed', 'text'],
-  ['wind_dir', 'text'],
-  ['wind_gust', 'text'],
-  ['clouds', 'text'],
-  ['pop', 'text'],
-  ['rain', 'text'],
-  ['uvi', 'text'],
-];
-const ICON = /^(01|02|03|04|09|10|11|13|50)[dn]$/;
+import { DAILY_KEYS, HOURLY_KEYS, ICON_CODE, type Kind } from '../../src/weather/report_schema';
 
 function kindOf(value: unknown): Kind | 'other' {
   if (Number.isSafeInteger(value)) return 'integer';
@@ -53,18 +15,20 @@ function kindOf(value: unknown): Kind | 'other' {
   return 'other';
 }
 
-function expectEntry(entry: unknown, table: Array<[string, Kind]>): void {
+// The client reads these keys in this order and refuses any other kind.
+function expectEntry(entry: unknown, table: ReadonlyArray<readonly [string, Kind]>): void {
   const record = entry as Record<string, unknown>;
   expect(Object.keys(record).slice(0, table.length)).toEqual(table.map(([key]) => key));
   expect(table.map(([key]) => [key, kindOf(record[key])])).toEqual(table);
-  expect(record.icon).toMatch(ICON);
+  expect(record.icon).toMatch(ICON_CODE);
 }
 
 const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' };
 let token: string;
-// Each test asks for its own place so that a cached report cannot answer for the upstream.
+// Each test asks for its own place (a cell of its own on the 0.01° grid) so that a cached
+// report cannot answer for the upstream.
 let nextLat = 24.1;
-const freshPlace = (units = 'metric') => ({ lat: (nextLat += 0.001), lng: 55.3, units });
+const freshPlace = (units = 'metric') => ({ lat: (nextLat += 0.01), lng: 55.3, units });
 
 beforeAll(async () => {
   token = await anonymousToken();
@@ -79,11 +43,11 @@ describe('getWeather through the emulators and the replay upstream', () => {
     const report = answer.result as Record<string, unknown>;
     expect(Object.keys(report).slice(0, 4)).toEqual(['offset', 'current', 'hourly', 'daily']);
     expect(report.offset).toBe(14400);
-    expectEntry(report.current, HOURLY);
+    expectEntry(report.current, HOURLY_KEYS);
     expect(report.hourly).toHaveLength(48);
-    (report.hourly as unknown[]).forEach((entry) => expectEntry(entry, HOURLY));
+    (report.hourly as unknown[]).forEach((entry) => expectEntry(entry, HOURLY_KEYS));
     expect(report.daily).toHaveLength(8);
-    (report.daily as unknown[]).forEach((entry) => expectEntry(entry, DAILY));
+    (report.daily as unknown[]).forEach((entry) => expectEntry(entry, DAILY_KEYS));
     expect(report.attribution).toContain('Open-Meteo.com');
   });
 
@@ -119,10 +83,24 @@ describe('getWeather through the emulators and the replay upstream', () => {
     ['error500', 503, 'UNAVAILABLE'],
     ['error429', 429, 'RESOURCE_EXHAUSTED'],
     ['truncated', 503, 'UNAVAILABLE'],
+    ['endless', 503, 'UNAVAILABLE'],
   ])('answers an upstream %s with %i %s', async (mode, status, code) => {
     await replayControl('mode', { mode });
     const answer = await callFunction('getWeather', freshPlace(), token);
     expect([answer.status, answer.error?.status]).toEqual([status, code]);
+  });
+
+  it.each([
+    [
+      'a temperature of 2^53',
+      { block: 'hourly', name: 'temperature_2m', index: 20, value: 2 ** 53 },
+    ],
+    ['a day past the end of dates', { block: 'daily', name: 'time', index: 4, value: 1e16 }],
+    ['a humidity of 1000%', { block: 'current', name: 'relative_humidity_2m', value: 1000 }],
+  ])('answers an upstream answer with %s unavailable', async (_name, override) => {
+    await replayControl('override', override);
+    const answer = await callFunction('getWeather', freshPlace(), token);
+    expect([answer.status, answer.error?.status]).toEqual([503, 'UNAVAILABLE']);
   });
 
   it.each([dubai, {}, null])('refuses a caller who is not signed in (%j)', async (data) => {

@@ -18,9 +18,10 @@ const PLACES = PLACE_REQUESTS;
 const sameHour = (a: number, b: number) => Math.floor(a / 3_600_000) === Math.floor(b / 3_600_000);
 const outcome = (answer: CallAnswer) => (answer.status === 200 ? 'OK' : answer.error?.status);
 
-// Places no other test asks for, so that no cached report answers for the upstream.
+// Places (cells of the 0.01° grid) no other test asks for, so that no cached report answers
+// for the upstream.
 let nextLat = -33.1;
-const freshPlace = () => ({ lat: (nextLat -= 0.001), lng: 151.2, units: 'metric' });
+const freshPlace = () => ({ lat: (nextLat -= 0.01), lng: 151.2, units: 'metric' });
 
 beforeAll(() => replayControl('reset'));
 afterEach(() => replayControl('reset'));
@@ -38,11 +39,26 @@ describe('concurrent signed-in clients through the emulator', () => {
         return seen;
       }),
     );
-    // The rate limit is the only refusal a well-formed call may get.
-    expect(
-      outcomes.flat().filter((code) => code !== 'OK' && code !== 'RESOURCE_EXHAUSTED'),
-    ).toEqual([]);
-    expect(outcomes.flat()).toContain('OK');
+    // Five calls a client are far inside every limit: each of the 100 must answer.
+    expect(outcomes.flat()).toEqual(Array(100).fill('OK'));
+  });
+});
+
+describe('nearby coordinates through the emulator', () => {
+  it('makes one upstream call for 300 calls within 3 cm of each other', async () => {
+    // Six users, 50 calls each, inside the per-user limit; one after another, so that the
+    // emulator hands them all to one worker (each worker keeps its own cache).
+    const tokens = await Promise.all(Array.from({ length: 6 }, () => anonymousToken()));
+    const outcomes: Array<string | undefined> = [];
+    for (let i = 0; i < 300; i++) {
+      // Steps of 5e-10° (0.06 mm): the 300 places lie within 2.5 cm of each other, in a
+      // cell no other test asks for.
+      const place = { lat: -12.3456 + i * 5e-10, lng: 130.8456 + i * 5e-10, units: 'metric' };
+      outcomes.push(outcome(await callFunction('getWeather', place, tokens[i % 6])));
+    }
+    expect(outcomes).toEqual(Array(300).fill('OK'));
+    const sent = await replayRequests();
+    expect(sent.map((r) => [r.query.latitude, r.query.longitude])).toEqual([['-12.35', '130.85']]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { HandlerRequest } from '../../src/handlers';
 export const ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.kestova-test-token.c2lnbmF0dXJl';
 
 /** The eight built-in places of the client, as it asks for them. */
-export const PLACES = [
+const PLACES = [
   { lat: 24.4539, lng: 54.3773 },
   { lat: 25.2048, lng: 55.2708 },
   { lat: 25.3462, lng: 55.4211 },
@@ -16,7 +16,7 @@ export const PLACES = [
   { lat: 24.1302, lng: 55.8023 },
 ] as const;
 
-export const UNITS = ['metric', 'imperial'] as const;
+const UNITS = ['metric', 'imperial'] as const;
 
 /** Every place-and-units request the client can make from its built-in places. */
 export const PLACE_REQUESTS = PLACES.flatMap((place) =>
@@ -27,7 +27,7 @@ export const PLACE_REQUESTS = PLACES.flatMap((place) =>
  * What the callable SDK's decoder does with a parsed body: it copies keys by assignment,
  * so a "__proto__" key sets the prototype instead of an own property.
  */
-export function decodeLikeSdk(value: unknown): unknown {
+function decodeLikeSdk(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeLikeSdk);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};

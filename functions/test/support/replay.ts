@@ -21,6 +21,12 @@ export function recording(name = 'dubai'): Record<string, unknown> & {
   return JSON.parse(readFileSync(join(REPLAY_DIR, 'recordings', `${name}.json`), 'utf8'));
 }
 
+/** A recording moved to the present, as the replay upstream serves it (all variables, metric). */
+export async function presentRecording(name = 'dubai'): Promise<ReturnType<typeof recording>> {
+  const server = await import('../../../testing/replay_upstream/server.mjs');
+  return server.rebase(recording(name));
+}
+
 /** A fetch that answers every request with one fixed body and status. */
 export function fixedFetch(body: unknown, status = 200): typeof fetch {
   return async () =>

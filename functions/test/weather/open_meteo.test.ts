@@ -4,7 +4,7 @@ import type { ReplayMode, ReplayUpstream } from '../../../testing/replay_upstrea
 };
 import { UpstreamError } from '../../src/errors';
 import { createOpenMeteoSource, parseForecast } from '../../src/weather/open_meteo';
-import { fixedFetch, recording, startReplay } from '../support/replay';
+import { fixedFetch, presentRecording, recording, startReplay } from '../support/replay';
 
 const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' as const };
 
@@ -173,5 +173,124 @@ describe('parseForecast refuses incomplete answers', () => {
       fetch: fixedFetch(text),
     });
     await expect(source.forecast(dubai, new Date())).rejects.toMatchObject({ kind: 'unavailable' });
+  });
+});
+
+describe('the size of an answer', () => {
+  const MB = 1024 * 1024;
+  // Padding after the JSON keeps it valid at any size.
+  const padded = async (bytes: number) => {
+    const text = JSON.stringify(await presentRecording());
+    return text + ' '.repeat(bytes - Buffer.byteLength(text));
+  };
+
+  it.each([
+    ['just under 2 MB', 2 * MB - 1, 'ok'],
+    ['exactly 2 MB', 2 * MB, 'ok'],
+    ['one byte over 2 MB', 2 * MB + 1, 'unavailable'],
+    ['10 MB', 10 * MB, 'unavailable'],
+  ])('reads an answer of %s: %s', async (_name, bytes, expected) => {
+    const source = createOpenMeteoSource({
+      baseUrl: 'http://127.0.0.1:1',
+      fetch: fixedFetch(await padded(bytes)),
+    });
+    const outcome = await source.forecast(dubai, new Date()).then(
+      () => 'ok',
+      (error: UpstreamError) => error.kind,
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('refuses a declared length over 2 MB without reading a body that never ends', async () => {
+    const endless = new ReadableStream<Uint8Array>({ pull: () => new Promise(() => undefined) });
+    const source = createOpenMeteoSource({
+      baseUrl: 'http://127.0.0.1:1',
+      timeoutMs: 60_000,
+      fetch: async () =>
+        new Response(endless, { status: 200, headers: { 'content-length': String(3 * MB) } }),
+    });
+    const fault = await upstreamFault(() => source.forecast(dubai, new Date()));
+    expect([fault.kind, fault.message]).toEqual(['unavailable', expect.stringContaining('over')]);
+  });
+
+  it('stops reading an endless body at 2 MB, long before the time-out', async () => {
+    const replay = await startReplay();
+    try {
+      replay.setMode('endless');
+      const source = createOpenMeteoSource({ baseUrl: replay.url, timeoutMs: 60_000 });
+      const fault = await upstreamFault(() => source.forecast(dubai, new Date()));
+      expect([fault.kind, fault.message]).toEqual(['unavailable', expect.stringContaining('over')]);
+    } finally {
+      await replay.close();
+    }
+  });
+});
+
+describe('values checked as upstream data', () => {
+  type Body = Awaited<ReturnType<typeof presentRecording>>;
+  const set =
+    (block: 'current' | 'hourly' | 'daily', name: string, value: number, index?: number) =>
+    (body: Body) => {
+      const values = body[block] as Record<string, number | number[]>;
+      const series = values[name];
+      values[name] = Array.isArray(series)
+        ? series.map((v, i) => (i === index ? value : v))
+        : value;
+    };
+
+  // The recorded answer with one absurd value in what the report uses (the hours from its
+  // current hour, index 10, on): the source must call it a broken answer.
+  it.each<[string, (body: Body) => void]>([
+    ['a temperature of 2^53', set('hourly', 'temperature_2m', 2 ** 53, 15)],
+    ['a current temperature below absolute zero', set('current', 'temperature_2m', -300)],
+    ['a dew point of 1e308', set('hourly', 'dew_point_2m', 1e308, 10)],
+    ['a daily maximum of 90 °C', set('daily', 'temperature_2m_max', 90, 2)],
+    ['a humidity of 101%', set('hourly', 'relative_humidity_2m', 101, 13)],
+    ['a negative wind speed', set('hourly', 'wind_speed_10m', -1, 57)],
+    ['a gust of 9999 km/h', set('daily', 'wind_gusts_10m_max', 9999, 4)],
+    ['a wind bearing of 720°', set('daily', 'wind_direction_10m_dominant', 720, 0)],
+    ['a cloud cover of -5%', set('daily', 'cloud_cover_mean', -5, 1)],
+    ['a rain chance of 250%', set('daily', 'precipitation_probability_max', 250, 6)],
+    ['a day of 1 m of rain per mm', set('daily', 'rain_sum', 1e6, 3)],
+    ['a UV index of 1e9', set('hourly', 'uv_index', 1e9, 19)],
+    ['an hour past the end of dates', set('hourly', 'time', 8.64e15 + 1, 30)],
+    ['a day past the end of dates', set('daily', 'time', 1e16, 5)],
+    ['a day out of order', set('daily', 'time', 0, 7)],
+    [
+      'an answer from ten years ahead',
+      (body) => {
+        const shift = 10 * 365 * 86_400;
+        body.current.time! += shift;
+        body.hourly.time = body.hourly.time!.map((t) => t + shift);
+        body.daily.time = body.daily.time!.map((t) => t + shift);
+      },
+    ],
+  ])('%s is unavailable', async (_name, spoil) => {
+    const body = await presentRecording();
+    spoil(body);
+    const source = createOpenMeteoSource({
+      baseUrl: 'http://127.0.0.1:1',
+      fetch: fixedFetch(body),
+    });
+    const fault = await upstreamFault(() => source.forecast(dubai, new Date()));
+    expect(fault.kind).toBe('unavailable');
+  });
+
+  it.each<[string, (body: Body) => void, 'metric' | 'imperial']>([
+    ['the recorded answer', () => undefined, 'metric'],
+    ['the hottest day on record', set('daily', 'temperature_2m_max', 56.7, 2), 'metric'],
+    ['the coldest hour on record', set('hourly', 'temperature_2m', -89.2, 14), 'metric'],
+    ['134 °F', set('daily', 'temperature_2m_max', 134, 2), 'imperial'],
+    ['a gust of 400 km/h', set('daily', 'wind_gusts_10m_max', 400, 4), 'metric'],
+  ])('%s passes (%s)', async (_name, alter, units) => {
+    const body = await presentRecording();
+    alter(body);
+    const source = createOpenMeteoSource({
+      baseUrl: 'http://127.0.0.1:1',
+      fetch: fixedFetch(body),
+    });
+    await expect(source.forecast({ ...dubai, units }, new Date())).resolves.toMatchObject({
+      offset: 14400,
+    });
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { UpstreamError } from '../../src/errors';
 import { moonPhaseName, skyEvents } from '../../src/weather/astronomy';
 import { parseForecast } from '../../src/weather/open_meteo';
-import { buildReport, type WeatherReport } from '../../src/weather/report';
+import { buildReport } from '../../src/weather/report';
+import type { WeatherReport } from '../../src/weather/report_schema';
 import { checkReport } from '../../src/weather/report_check';
 import { recording } from '../support/replay';
 
