@@ -23,13 +23,23 @@ const rowStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
   alignItems: 'center',
+  gap: 6,
   padding: '4px 14px',
 };
-const dateColumnStyle: CSSProperties = { width: 80, flexShrink: 0 };
+// 80 wide, less on the narrowest screens; a long weekday name widens it and the description
+// wraps in what is left (a word breaks only when it fits no line).
+const dateColumnStyle: CSSProperties = { minWidth: 'min(80px, 20vw)', flexShrink: 0 };
 const gapStyle: CSSProperties = { height: 2 };
 const dateSx = { fontSize: 12, color: viewColors.blueGrey500 } as const;
-const summaryStyle: CSSProperties = { display: 'flex', alignItems: 'center' };
-const descriptionSx = { fontSize: 13, color: viewColors.grey500, textAlign: 'right' } as const;
+const summaryStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
+const descriptionSx = {
+  fontSize: 13,
+  color: viewColors.grey500,
+  textAlign: 'right',
+  minWidth: 0,
+  overflowWrap: 'break-word',
+  '@media (max-width: 359.95px)': { fontSize: 12 },
+} as const;
 const spacerStyle: CSSProperties = { width: 10, flexShrink: 0 };
 const tempsSx = { fontSize: 15, whiteSpace: 'nowrap' } as const;
 const minStyle: CSSProperties = { color: viewColors.grey500 };
