@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { callableUrl } from '../support/stack';
 
@@ -18,23 +18,6 @@ function placeToday(): string {
 
 async function snapshot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/**
- * No serious or critical accessibility faults. The palette's grey text on white and white at
- * 50 % on Blue Grey 700 are the design's own colours and fall below AA contrast, so
- * `color-contrast` alone is left out of the gate.
- */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const blocking = violations.filter(({ impact }) => impact === 'serious' || impact === 'critical');
-  expect(
-    blocking.map(({ id, help, nodes }) => ({
-      id,
-      help,
-      targets: nodes.map((node) => node.target),
-    })),
-  ).toEqual([]);
 }
 
 function title(page: Page) {
