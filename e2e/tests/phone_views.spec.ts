@@ -54,6 +54,14 @@ test('Back closes the drawer, the day sheet and the search dialog, each alone', 
   lengths.push(await historyLength(page));
   // The first opening leaves one entry for Forward; none is ever added after it.
   expect(new Set(lengths.slice(1))).toEqual(new Set([lengths[0]! + 1]));
+  // A reload with the drawer open opens nothing and leaves no entry of the drawer behind.
+  await overlays[0]![1](page);
+  await expect(drawer(page)).toBeVisible();
+  await page.reload();
+  await waitForReport(page);
+  await expect(drawer(page)).toBeHidden();
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toBe('null');
+  expect(await historyLength(page)).toBe(lengths[0]! + 1);
   // With nothing open, Back leaves the app as the browser would.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

@@ -82,5 +82,6 @@ function holdEntry(close: () => void): () => void {
  */
 export function useBackCloses(open: boolean, close: () => void): void {
   const onBack = useEffectEvent(close);
-  useEffect(() => (open ? holdEntry(() => onBack()) : undefined), [open]);
+  // Listening starts with the first render, so an entry left by a reload is undone at once.
+  useEffect(() => (open ? holdEntry(() => onBack()) : listen()), [open]);
 }
