@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFrame } from './my_home_page';
 import { chunkFailedNotice } from './home_overlays';
 import {
@@ -28,6 +28,13 @@ vi.mock('./search/place_search_dialog', async (original) => {
   return original();
 });
 
+// The real modules, loaded before the clock is faked, so a retry finds them at once.
+beforeAll(async () => {
+  await Promise.all([
+    vi.importActual('./day_details/day_details_sheet'),
+    vi.importActual('./search/place_search_dialog'),
+  ]);
+});
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);
 
@@ -70,11 +77,14 @@ describe('an overlay whose code fails to download', () => {
       expect(screen.getByRole('heading', { name: 'Daily' })).toBeInTheDocument();
       await settle(4000);
       await user.click(screen.getByRole('button', { name: opener }));
-      // The module loads for real this time, which takes more than the fake clock.
-      await vi.waitFor(async () => {
-        await settle(100);
-        expect(shown()).not.toBeNull();
-      });
+      // The module loads for real this time, which the fake clock alone does not wait for.
+      await vi.waitFor(
+        async () => {
+          await settle(100);
+          expect(shown()).not.toBeNull();
+        },
+        { timeout: 10_000 },
+      );
       expect(screen.queryByText(chunkFailedNotice)).toBeNull();
     },
   );
