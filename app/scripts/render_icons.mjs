@@ -15,18 +15,30 @@ const iconCodes = JSON.parse(
   await readFile(path.join(here, '..', 'src', 'ui', 'icon_codes.json'), 'utf8'),
 );
 
-/** Meteocons art by the number of an icon code; `*` is "day" or "night". "03" has one cloud for both. */
+/**
+ * Meteocons art by the number of an icon code (functions/src/weather/conditions.ts); `*` is
+ * "day" or "night". The art follows the words: "Mainly clear" (02) a sun or moon with a cloud,
+ * "Partly cloudy" (03) with two, "Overcast" (04) two clouds and no sun or moon.
+ */
 const artByNumber = {
   '01': 'clear-*',
   '02': 'partly-cloudy-*',
-  '03': 'cloudy',
-  '04': 'overcast-*',
+  '03': 'overcast-*',
+  '04': 'overcast',
   '09': 'partly-cloudy-*-drizzle',
   10: 'partly-cloudy-*-rain',
   11: 'thunderstorms-*',
   13: 'partly-cloudy-*-snow',
   50: 'fog-*',
 };
+
+// Meteocons' white cloud has a near-white edge and all but vanishes on a white card; a
+// Blue Grey 200 edge, a little wider, keeps its shape on the day cards and the night ones.
+const paleCloudEdge = /stroke="#e6effc"(\s+stroke-miterlimit="10")?\s+stroke-width="\.5"/g;
+
+function readable(svg) {
+  return svg.replace(paleCloudEdge, 'stroke="#b0bec5" stroke-miterlimit="10" stroke-width="1"');
+}
 
 function artFor(code) {
   const art = artByNumber[code.slice(0, 2)];
@@ -45,7 +57,7 @@ async function main() {
   const artDir = path.join(packageRoot, 'production', variant, 'all');
   await mkdir(outDir, { recursive: true });
   for (const code of iconCodes) {
-    const svg = await readFile(path.join(artDir, `${artFor(code)}.svg`), 'utf8');
+    const svg = readable(await readFile(path.join(artDir, `${artFor(code)}.svg`), 'utf8'));
     // The art is animated; resvg draws the first frame, which is the resting pose.
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: sizePx } }).render().asPng();
     await writeFile(path.join(outDir, `${code}.png`), png);

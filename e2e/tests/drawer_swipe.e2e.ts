@@ -14,13 +14,14 @@ async function swipeFromLeftEdge(cdp: CDPSession, toX: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('a swipe from the left edge opens the drawer, as on any phone app', async ({
+test('a swipe from the left edge opens the drawer, as on any phone app, and logs nothing', async ({
   page,
-  consoleProblems,
 }) => {
-  // The drawer's own swipe handling asks a passive listener to stop scrolling, which Chromium
-  // reports and ignores.
-  consoleProblems.allow(/Unable to preventDefault inside passive event listener invocation/);
+  // Errors fail every test; a warning (such as a passive listener asked to stop scrolling) fails this one.
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
   await page.goto('/');
   await expect(page.getByTestId('current-conditions')).toBeVisible();
   const drawer = page.getByRole('navigation', { name: 'Places' });
@@ -32,4 +33,16 @@ test('a swipe from the left edge opens the drawer, as on any phone app', async (
     await expect(drawer).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   await expect(drawer.getByRole('button', { name: 'Sharjah' })).toBeVisible();
+  // And a swipe back closes it.
+  const box = (await drawer.boundingBox())!;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.width - 10, y: 450 }],
+  });
+  for (let x = box.width - 20; x >= 10; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 450 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(drawer).toBeHidden();
+  expect(warnings).toEqual([]);
 });

@@ -1,11 +1,30 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import type { DailyModel, WeatherModel } from '../models/weather_model';
 import { actionDelayMs, delay } from './action_delay';
+import type { Key, NoticeHostHandle } from './home_state';
 import { type PlaceSearchDependencies, PlaceSearchState } from './search/place_search_state';
+import { useBackCloses } from './use_back_closes';
 
-// Both overlays load on first use; the loading starts at the tap, during the 200 ms delay.
-const loadDayDetailsSheet = () => import('./day_details/day_details_sheet');
-const loadPlaceSearchDialog = () => import('./search/place_search_dialog');
+/** The notice when an overlay's code could not be downloaded. */
+export const chunkFailedNotice = "Couldn't open this. Check your connection.";
+
+/**
+ * Loads a code chunk once. A failed download is forgotten, so the next tap
+ * fetches it again (React.lazy alone would keep the failure for good).
+ */
+function chunk<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+// Both overlays load on first use; the loading starts at the tap, during the 200 ms delay, and
+// an overlay opens only once its code is here, so a failed download leaves the screen as it was.
+const loadDayDetailsSheet = chunk(() => import('./day_details/day_details_sheet'));
+const loadPlaceSearchDialog = chunk(() => import('./search/place_search_dialog'));
 const DayDetailsSheet = lazy(loadDayDetailsSheet);
 const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
 
@@ -31,19 +50,30 @@ export interface HomeOverlayControls {
   closeSheet: () => void;
 }
 
-export function useHomeOverlays(searchDependencies: PlaceSearchDependencies): HomeOverlayControls {
+export function useHomeOverlays(
+  searchDependencies: PlaceSearchDependencies,
+  noticeHost: Key<NoticeHostHandle>,
+): HomeOverlayControls {
   const [sheet, setSheet] = useState<SheetOverlay | null>(null);
   const [search, setSearch] = useState<SearchOverlay | null>(null);
 
-  const openDay = useCallback((day: DailyModel, row?: HTMLElement) => {
-    void loadDayDetailsSheet();
-    void delay(actionDelayMs).then(() => setSheet({ day, open: true, opener: row ?? null }));
-  }, []);
+  const openWhenLoaded = useCallback(
+    (load: () => Promise<unknown>, open: () => void) =>
+      void Promise.all([load(), delay(actionDelayMs)]).then(open, () =>
+        noticeHost.current?.showNotice(chunkFailedNotice),
+      ),
+    [noticeHost],
+  );
+
+  const openDay = useCallback(
+    (day: DailyModel, row?: HTMLElement) =>
+      openWhenLoaded(loadDayDetailsSheet, () => setSheet({ day, open: true, opener: row ?? null })),
+    [openWhenLoaded],
+  );
 
   const openSearch = useCallback(
     (button?: HTMLElement) => {
-      void loadPlaceSearchDialog();
-      void delay(actionDelayMs).then(() => {
+      openWhenLoaded(loadPlaceSearchDialog, () => {
         const opening: PlaceSearchState = new PlaceSearchState(searchDependencies, () =>
           // Closes this opening only; a later one stays as it is.
           setSearch((current) =>
@@ -56,13 +86,15 @@ export function useHomeOverlays(searchDependencies: PlaceSearchDependencies): Ho
         );
       });
     },
-    [searchDependencies],
+    [searchDependencies, openWhenLoaded],
   );
 
   const closeSheet = useCallback(
     () => setSheet((current) => current && { ...current, open: false }),
     [],
   );
+  useBackCloses(sheet?.open === true, closeSheet);
+  useBackCloses(search?.open === true, () => search?.search.close());
 
   return { sheet, search, openDay, openSearch, closeSheet };
 }

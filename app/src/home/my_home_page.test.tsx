@@ -164,6 +164,23 @@ describe('notices', () => {
     expect(screen.getByText('Dubai is set as you preferred location')).toBeInTheDocument();
   });
 
+  it('shows a notice under the open drawer, for its 4 seconds', async () => {
+    const state = new FakeHomeState({ selectedLocation: dubai, preferredLocation: dubai });
+    const user = renderFrame(state);
+    await openDrawer(user);
+    act(() => state.noticeHostKey.current!.showNotice('Dubai is set as you preferred location'));
+    const notice = screen.getByText('Dubai is set as you preferred location');
+    const layer = (element: Element, root: string) =>
+      Number(getComputedStyle(element.closest(root)!).zIndex);
+    const drawerPanel = screen.getByRole('navigation', { name: 'Places' });
+    // Notices sit below every modal layer: drawer and sheet (1200) and dialog (1300).
+    expect(layer(notice, '.MuiSnackbar-root')).toBeLessThan(layer(drawerPanel, '.MuiDrawer-root'));
+    await settle(3900);
+    expect(screen.getByText('Dubai is set as you preferred location')).toBeInTheDocument();
+    await settle(600);
+    expect(screen.queryByText('Dubai is set as you preferred location')).not.toBeInTheDocument();
+  });
+
   it('shows notices one after another, each for 4 seconds, then none', async () => {
     const state = new FakeHomeState();
     renderFrame(state);

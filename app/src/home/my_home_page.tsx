@@ -17,6 +17,7 @@ import { HomeOverlays, useHomeOverlays } from './home_overlays';
 import { NoticeHost } from './notices/notice_host';
 import { type RefreshEnvironment, attachRefreshTriggers } from './refresh_triggers';
 import { useReducedMotion } from '../ui/use_reduced_motion';
+import { useBackCloses } from './use_back_closes';
 import { useHomeState } from './use_home_state';
 import { WeatherPanels } from './panels/weather_panels';
 
@@ -77,7 +78,7 @@ export function HomeFrame({
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
-  const overlays = useHomeOverlays(state.searchDependencies);
+  const overlays = useHomeOverlays(state.searchDependencies, state.noticeHostKey);
   useEffect(() => attachRefreshTriggers(state, environment), [state, environment]);
   // The pull indicator turns until every such fetch has ended, answered or failed.
   const refresh = useCallback(() => {
@@ -89,6 +90,7 @@ export function HomeFrame({
   const drawerMounted = useAfterFirstReport(snapshot.weather !== null);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackCloses(drawerOpen, closeDrawer);
   const actions = useMemo(
     () => ({
       setPreferred: () => state.setPreferred(),

@@ -18,7 +18,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { locations } from '../../data/locations';
 import { type LocationModel, isSamePlace } from '../../models/location_model';
 import { overlayTransition } from '../../ui/use_reduced_motion';
@@ -128,6 +128,24 @@ interface HomeDrawerProps {
   reducedMotion: boolean;
 }
 
+const edgeSwipeClass = 'kestova-edge-swipe';
+
+/**
+ * While the drawer is closed, MUI follows an edge swipe with a passive
+ * listener that still asks to stop scrolling, which Chromium refuses with a
+ * console warning. Such moves are marked not cancelable before they reach
+ * it, so it does not ask; nothing scrolls under the edge strip anyway.
+ */
+function quietEdgeSwipes(): () => void {
+  const quiet = (event: TouchEvent) => {
+    if ((event.target as Element).classList?.contains(edgeSwipeClass)) {
+      Object.defineProperty(event, 'cancelable', { value: false });
+    }
+  };
+  document.addEventListener('touchmove', quiet, { capture: true, passive: true });
+  return () => document.removeEventListener('touchmove', quiet, { capture: true });
+}
+
 /** The navigation drawer: title header, the built-in places, and the units toggle. */
 export const HomeDrawer = memo(function HomeDrawer({
   units,
@@ -140,6 +158,7 @@ export const HomeDrawer = memo(function HomeDrawer({
   onSwitchUnits,
   reducedMotion,
 }: HomeDrawerProps) {
+  useEffect(() => (open ? undefined : quietEdgeSwipes()), [open]);
   return (
     <SwipeableDrawer
       anchor="left"
@@ -149,6 +168,7 @@ export const HomeDrawer = memo(function HomeDrawer({
       transitionDuration={overlayTransition(reducedMotion)}
       slotProps={{
         paper: { 'aria-label': 'Navigation drawer', sx: { width: 304, maxWidth: '85vw' } },
+        swipeArea: { className: edgeSwipeClass },
       }}
     >
       <Box

@@ -53,7 +53,8 @@ export function DayDetailsContent({
       role="list"
       aria-label="Day details"
       tabIndex={0}
-      sx={{ overflowY: 'auto', p: '20px 16px' }}
+      // A centred column of at most 600 on wide screens.
+      sx={{ overflowY: 'auto', p: '20px 16px', width: '100%', maxWidth: 600, mx: 'auto' }}
     >
       <Typography role="listitem" sx={{ fontSize: 16, textAlign: 'center' }}>
         {localTimeText(day.dt, offset, 'MMMMEEEEd')}

@@ -32,6 +32,9 @@ export function NoticeHost({ ref }: { ref: Key<NoticeHostHandle> }) {
       open={current !== null}
       message={shown?.text ?? ''}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Under the drawer, the sheet and the dialog (MUI puts snack bars above modals), so a
+      // notice never covers the drawer's units toggle; its 4 s run on beneath them.
+      sx={{ zIndex: 'appBar' }}
     />
   );
 }

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
@@ -17,19 +18,31 @@ const headingStyle: CSSProperties = {
 };
 const headingSx = { fontSize: 18, fontWeight: 300 } as const;
 const hintSx = { fontSize: 12, fontStyle: 'italic', color: viewColors.grey500 } as const;
-const listStyle: CSSProperties = { padding: '0 8px 8px 8px' };
+const narrowScreen = '@media (max-width: 359.95px)';
+// On the narrowest screens the icons give up a fifth of their size to the texts beside them.
+const listSx = { p: '0 8px 8px 8px', [narrowScreen]: { '& img': { width: 48, height: 48 } } };
 const cardSx = { m: '4px' } as const;
 const rowStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
   alignItems: 'center',
+  gap: 6,
   padding: '4px 14px',
 };
-const dateColumnStyle: CSSProperties = { width: 80, flexShrink: 0 };
+// 80 wide, less on the narrowest screens; a long weekday name widens it and the description
+// wraps in what is left (a word breaks only when it fits no line).
+const dateColumnStyle: CSSProperties = { minWidth: 'min(80px, 20vw)', flexShrink: 0 };
 const gapStyle: CSSProperties = { height: 2 };
 const dateSx = { fontSize: 12, color: viewColors.blueGrey500 } as const;
-const summaryStyle: CSSProperties = { display: 'flex', alignItems: 'center' };
-const descriptionSx = { fontSize: 13, color: viewColors.grey500, textAlign: 'right' } as const;
+const summaryStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
+const descriptionSx = {
+  fontSize: 13,
+  color: viewColors.grey500,
+  textAlign: 'right',
+  minWidth: 0,
+  overflowWrap: 'break-word',
+  [narrowScreen]: { fontSize: 12 },
+} as const;
 const spacerStyle: CSSProperties = { width: 10, flexShrink: 0 };
 const tempsSx = { fontSize: 15, whiteSpace: 'nowrap' } as const;
 const minStyle: CSSProperties = { color: viewColors.grey500 };
@@ -58,11 +71,11 @@ export function DailyList({
   onOpenDay: (day: DailyModel, row: HTMLElement) => void;
 }) {
   return (
-    <div style={listStyle}>
+    <Box sx={listSx}>
       {daily.map((day, index) => (
         <DailyCard key={index} day={day} offset={offset} onOpenDay={onOpenDay} />
       ))}
-    </div>
+    </Box>
   );
 }
 

@@ -104,6 +104,8 @@ export const WeatherPanels = memo(function WeatherPanels({
   );
 });
 
+// On wide screens the report reads as one centred column; the scroller stays full width.
+const columnStyle = { width: '100%', maxWidth: 600, margin: '0 auto' } as const;
 const hourlyHeadingSx = { fontSize: 18, fontWeight: 300, p: '0 0 4px 12px' } as const;
 
 /** The report's panels; memoised, so the urgent render that precedes a deferred one skips them. */
@@ -119,7 +121,7 @@ const ReportBody = memo(function ReportBody({
   onOpenDay: (day: DailyModel, row: HTMLElement) => void;
 }) {
   return (
-    <>
+    <div style={columnStyle}>
       <CurrentConditionsCard current={weather.current} />
       <Typography component="h2" sx={hourlyHeadingSx}>
         Hourly
@@ -128,6 +130,6 @@ const ReportBody = memo(function ReportBody({
       <DailyHeading />
       <DailyList daily={weather.daily} offset={weather.offset} onOpenDay={onOpenDay} />
       <FreshnessLine weather={weather} fetchedAt={fetchedAt} now={now} />
-    </>
+    </div>
   );
 });

@@ -1,0 +1,146 @@
+import { act, render, screen } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeFrame } from './my_home_page';
+import {
+  FakeHomeState,
+  dubai,
+  useViewFakeTimers,
+  useViewRealTimers,
+  weather,
+} from '../../test/core/view_fixtures';
+
+type User = ReturnType<typeof userEvent.setup>;
+
+// The page's own entry: an extra step back would leave it, and the test would see that.
+const pageEntry = { page: 'home' };
+
+// The overlays' chunks, loaded for real before the clock is faked.
+beforeAll(async () => {
+  await Promise.all([
+    import('./day_details/day_details_sheet'),
+    import('./search/place_search_dialog'),
+  ]);
+});
+beforeEach(() => {
+  useViewFakeTimers();
+  history.pushState(pageEntry, '');
+});
+afterEach(useViewRealTimers);
+
+/** Lets transitions, delays and history traversals run. */
+async function settle(ms = 1000) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function back() {
+  act(() => history.back());
+  await settle();
+}
+
+function renderFrame() {
+  const state = new FakeHomeState({
+    selectedLocation: dubai,
+    preferredLocation: dubai,
+    weather: weather(),
+  });
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  render(<HomeFrame state={state} />);
+  return { state, user };
+}
+
+const drawer = () => screen.queryByRole('navigation', { name: 'Places' });
+const sheet = () => screen.queryByRole('list', { name: 'Day details' });
+const dialog = () => screen.queryByRole('dialog', { name: 'Search any location' });
+
+const overlays: [name: string, open: (user: User) => Promise<void>, shown: () => unknown][] = [
+  [
+    'the drawer',
+    (user) => user.click(screen.getByRole('button', { name: 'Open navigation menu' })),
+    drawer,
+  ],
+  [
+    'the day sheet',
+    (user) => user.click(screen.getByRole('button', { name: /^Wednesday/ })),
+    sheet,
+  ],
+  [
+    'the search dialog',
+    (user) => user.click(screen.getByRole('button', { name: 'Search' })),
+    dialog,
+  ],
+];
+
+describe('Back closes what is open', () => {
+  it.each(overlays)('%s: opening adds one entry, Back closes it', async (_name, open, shown) => {
+    const { user } = renderFrame();
+    const length = history.length;
+    await open(user);
+    await settle();
+    expect(shown()).not.toBeNull();
+    expect(history.length).toBe(length + 1);
+    await back();
+    expect(shown()).toBeNull();
+    expect(history.state).toEqual(pageEntry);
+  });
+
+  it.each(overlays)('%s closed another way takes its entry back', async (_name, open, shown) => {
+    const { user } = renderFrame();
+    const lengths: number[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      await open(user);
+      await settle();
+      expect(shown()).not.toBeNull();
+      await user.keyboard('{Escape}');
+      await settle();
+      expect(shown()).toBeNull();
+      expect(history.state).toEqual(pageEntry);
+      lengths.push(history.length);
+    }
+    // One entry ahead at most (browsers keep it for Forward), never more.
+    expect(lengths[1]).toBe(lengths[0]);
+  });
+
+  it('closes only the overlay on top, then the one beneath', async () => {
+    const { user } = renderFrame();
+    // The sheet opens 200 ms after its row's tap, over a drawer opened in the meantime.
+    await user.click(screen.getByRole('button', { name: /^Wednesday/ }));
+    act(() => screen.getByRole('button', { name: 'Open navigation menu' }).click());
+    await settle();
+    // The drawer is hidden from role queries under the sheet, yet still shown.
+    const drawerPanel = screen.getByRole('navigation', { name: 'Places', hidden: true });
+    expect(drawerPanel).toBeVisible();
+    expect(sheet()).not.toBeNull();
+    await back();
+    expect(sheet()).toBeNull();
+    expect(drawer()).not.toBeNull();
+    await back();
+    expect(drawer()).toBeNull();
+    expect(history.state).toEqual(pageEntry);
+  });
+
+  it('a delayed close after Back does not step back again', async () => {
+    const { state, user } = renderFrame();
+    await overlays[0]![1](user);
+    await settle();
+    // Back within the 200 ms between a drawer row's tap and the drawer's close.
+    await back();
+    act(() => state.frameKey.current!.closeDrawer());
+    await settle();
+    expect(history.state).toEqual(pageEntry);
+  });
+
+  it('a dialog closed by its close button takes its entry back once', async () => {
+    const { user } = renderFrame();
+    await overlays[2]![1](user);
+    await settle();
+    await user.click(screen.getByRole('button', { name: 'Close Dialog' }));
+    // Back pressed during the button's 200 ms delay closes the dialog first.
+    await back();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(history.state).toEqual(pageEntry);
+  });
+});

@@ -1,0 +1,199 @@
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
+import { callableUrl } from '../support/stack';
+
+// Screens kept for a person to look at, outside the folder each run clears.
+const screensDir = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
+
+async function keepScreen(page: Page, name: string) {
+  const { width } = page.viewportSize()!;
+  await page.screenshot({ path: `${screensDir}${name}-${width}.png`, animations: 'disabled' });
+}
+
+async function waitForReport(page: Page) {
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
+}
+
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Places' });
+const sheet = (page: Page) => page.getByRole('list', { name: 'Day details' });
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Search any location' });
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+/** What `page` is showing, by what it holds, for the Back presses below. */
+const overlays: [
+  name: string,
+  open: (page: Page) => Promise<void>,
+  shown: (page: Page) => Locator,
+][] = [
+  ['drawer', (page) => page.getByRole('button', { name: 'Open navigation menu' }).click(), drawer],
+  ['day sheet', (page) => page.getByRole('main').getByRole('button').nth(2).click(), sheet],
+  ['search dialog', (page) => page.getByRole('button', { name: 'Search' }).click(), dialog],
+];
+
+test('Back closes the drawer, the day sheet and the search dialog, each alone', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForReport(page);
+  const lengths: number[] = [await historyLength(page)];
+  for (const [name, open, shown] of overlays) {
+    await open(page);
+    await expect(shown(page), name).toBeVisible();
+    await page.goBack();
+    await expect(shown(page), name).toBeHidden();
+    await expect(page.getByRole('banner'), name).toBeVisible();
+    lengths.push(await historyLength(page));
+  }
+  // A drawer closed by its own action goes back over its entry too.
+  await overlays[0]![1](page);
+  await drawer(page).getByRole('button', { name: 'Sharjah' }).click();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Sharjah');
+  lengths.push(await historyLength(page));
+  // The first opening leaves one entry for Forward; none is ever added after it.
+  expect(new Set(lengths.slice(1))).toEqual(new Set([lengths[0]! + 1]));
+  // A reload with the drawer open opens nothing and leaves no entry of the drawer behind.
+  await overlays[0]![1](page);
+  await expect(drawer(page)).toBeVisible();
+  await page.reload();
+  await waitForReport(page);
+  await expect(drawer(page)).toBeHidden();
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toBe('null');
+  expect(await historyLength(page)).toBe(lengths[0]! + 1);
+  // With nothing open, Back leaves the app as the browser would.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a notice that comes while the drawer is open leaves °C/°F in reach', async ({
+  page,
+  consoleProblems,
+}) => {
+  consoleProblems.allow(/Failed to load resource: the server responded with a status of 5\d\d/);
+  await page.goto('/');
+  await waitForReport(page);
+  // The next report fails, late enough to find the drawer open again. The answer is made here:
+  // the functions may hold a report of any built-in place from an earlier test in their cache.
+  await page.route(callableUrl('getWeather'), async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fulfill({
+      status: 500,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { status: 'INTERNAL', message: 'INTERNAL' } }),
+    });
+  });
+  await overlays[0]![1](page);
+  await drawer(page).getByRole('button', { name: 'Ajman' }).click();
+  await expect(drawer(page)).toBeHidden();
+  await overlays[0]![1](page);
+  // Under the open drawer the rest of the page is hidden from role queries; the text is shown.
+  await expect(page.getByText("Couldn't update the weather. Please try again.")).toBeVisible();
+  await keepScreen(page, 'notice-under-drawer');
+  await page.unroute(callableUrl('getWeather'));
+  // Playwright clicks only what would receive the tap: a notice over the button fails it.
+  await drawer(page).getByRole('button', { name: '°F' }).click({ timeout: 2000 });
+  await expect(drawer(page)).toBeHidden();
+  await expect(
+    page
+      .getByTestId('current-conditions')
+      .getByText(/^\d+°$/)
+      .first(),
+  ).toBeVisible();
+});
+
+test.describe('without the service worker', () => {
+  // Chunk requests reach the network, where the test can drop them.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a day sheet whose code fails to download leaves the screen, and the next tap opens it', async ({
+    page,
+    consoleProblems,
+  }) => {
+    consoleProblems.allow(/day_details_sheet.*net::ERR_|Failed to load resource/);
+    await page.goto('/');
+    await waitForReport(page);
+    const chunk = '**/assets/day_details_sheet-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    const day = page.getByRole('main').getByRole('button').nth(1);
+    await day.click();
+    await expect(page.getByRole('alert')).toHaveText("Couldn't open this. Check your connection.");
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByTestId('current-conditions')).toBeVisible();
+    await page.unroute(chunk);
+    await day.click();
+    await expect(sheet(page)).toBeVisible();
+  });
+});
+
+for (const [width, height] of [
+  [412, 915],
+  [320, 640],
+  [800, 1280],
+] as const) {
+  test(`at ${width}×${height} nothing overlaps and the report is one column of at most 600`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    await waitForReport(page);
+    await keepScreen(page, 'home');
+    const banner = await page.getByRole('banner').boundingBox();
+    expect(banner!.width).toBe(width);
+    const card = await page.getByTestId('current-conditions').boundingBox();
+    expect(card!.width).toBeLessThanOrEqual(600);
+    // Centred: as far from the left edge as from the right.
+    expect(Math.abs(card!.x - (width - card!.x - card!.width))).toBeLessThanOrEqual(1);
+    const days = page.getByRole('main').getByRole('button');
+    await days.last().scrollIntoViewIfNeeded();
+    await keepScreen(page, 'daily');
+    // Every text of a daily row stays inside the row, and no two overlap.
+    const faults = await days.evaluateAll((rows) =>
+      rows.flatMap((row, index) => {
+        const box = row.getBoundingClientRect();
+        const texts = Array.from(row.querySelectorAll<HTMLElement>('.MuiTypography-root')).map(
+          (element) => ({ element, rect: element.getBoundingClientRect() }),
+        );
+        const name = (element: HTMLElement) => `${index}: ${element.textContent}`;
+        const outside = texts.filter(
+          ({ element, rect }) =>
+            rect.left < box.left ||
+            rect.right > box.right ||
+            element.scrollWidth > element.clientWidth + 1,
+        );
+        const overlapping = texts.flatMap((a, i) =>
+          texts
+            .slice(i + 1)
+            .filter(
+              ({ rect }) =>
+                a.rect.left < rect.right &&
+                rect.left < a.rect.right &&
+                a.rect.top < rect.bottom &&
+                rect.top < a.rect.bottom,
+            )
+            .map(({ element }) => `${name(a.element)} over ${element.textContent}`),
+        );
+        return [...outside.map(({ element }) => `${name(element)} outside`), ...overlapping];
+      }),
+    );
+    expect(faults).toEqual([]);
+    await days.nth(3).click();
+    await expect(sheet(page)).toBeVisible();
+    const list = await sheet(page).boundingBox();
+    expect(list!.width).toBeLessThanOrEqual(600);
+    expect(Math.abs(list!.x - (width - list!.x - list!.width))).toBeLessThanOrEqual(1);
+    await keepScreen(page, 'day-sheet');
+    await expectAccessible(page);
+    await page.goBack();
+    await overlays[2]![1](page);
+    await expect(dialog(page)).toBeVisible();
+    await keepScreen(page, 'search-dialog');
+    await page.goBack();
+    await overlays[0]![1](page);
+    await expect(drawer(page)).toBeVisible();
+    await keepScreen(page, 'drawer');
+  });
+}
