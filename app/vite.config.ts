@@ -84,8 +84,8 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            // Only this GET is cached at run time; callables (POSTs to the functions
-            // host) and sign-in go to the network untouched.
+            // Only this GET is cached at run time; callables (POSTs to /api/, which
+            // Hosting hands to the functions) and sign-in go to the network untouched.
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && url.pathname.endsWith('/firebase-defaults.js'),
             handler: 'NetworkFirst',
