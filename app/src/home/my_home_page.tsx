@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { theme } from '../theme';
 import { HomeAppBar, HomeDrawer } from './app_bar_and_drawer';
+import { DrawerEdge, useDrawerOnDemand } from './drawer_on_demand';
 import type { HomeViewState } from './home_view_state';
 import { HomeOverlays, useHomeOverlays } from './home_overlays';
 import { NoticeHost } from './notice_host';
@@ -17,31 +18,6 @@ import { type RefreshEnvironment, attachRefreshTriggers } from './refresh_trigge
 import { useReducedMotion } from './use_reduced_motion';
 import { useHomeState } from './use_home_state';
 import { WeatherPanels } from './weather_panels';
-
-/**
- * False until the screen has painted its first report (or, without one, for a
- * second), so work that can wait never delays that report.
- */
-function useAfterFirstReport(reportShown: boolean): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (ready) return undefined;
-    let frame = 0;
-    const fallback = setTimeout(() => setReady(true), 1000);
-    const afterPaint = setTimeout(() => {
-      if (!reportShown) return;
-      // The next frame is painted with the report; the drawer comes in after it.
-      if (typeof requestAnimationFrame !== 'function') setReady(true);
-      else frame = requestAnimationFrame(() => setTimeout(() => setReady(true), 0));
-    }, 0);
-    return () => {
-      clearTimeout(fallback);
-      clearTimeout(afterPaint);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [ready, reportShown]);
-  return ready;
-}
 
 const browserEnvironment: RefreshEnvironment = { window, document };
 
@@ -67,7 +43,7 @@ export function HomeFrame({
 }) {
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   const barVersion = useDeferredValue(version);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useDrawerOnDemand();
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
@@ -79,10 +55,8 @@ export function HomeFrame({
     void state.refresh().finally(() => setRefreshes((count) => count - 1));
   }, [state]);
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
-  useImperativeHandle(frameRef, () => ({ closeDrawer: () => setDrawerOpen(false) }), []);
-  const drawerMounted = useAfterFirstReport(state.weather !== null);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const { openDrawer, closeDrawer } = drawer;
+  useImperativeHandle(frameRef, () => ({ closeDrawer }), [closeDrawer]);
   return (
     <ThemeProvider theme={theme}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
@@ -94,19 +68,19 @@ export function HomeFrame({
           onOpenDrawer={openDrawer}
           onSearch={overlays.openSearch}
         />
-        {/* Mounted after the first report (at once when asked to open): its hidden
-            panel measures the page, which would hold the report back. */}
-        {(drawerMounted || drawerOpen) && (
+        {/* Mounted only when wanted; until it has opened, a light strip catches the swipe. */}
+        {drawer.mounted && (
           <HomeDrawer
             state={state}
             version={version}
-            open={drawerOpen}
+            open={drawer.open}
             onOpen={openDrawer}
             onClose={closeDrawer}
             onRefresh={refresh}
             reducedMotion={reducedMotion}
           />
         )}
+        {drawer.edgeShown && <DrawerEdge onSwipeStart={drawer.prepare} onSwipeOpen={openDrawer} />}
         <WeatherPanels
           weather={state.weather}
           fetchedAt={state.weatherFetchedAt}
