@@ -1,13 +1,20 @@
-import { defaultLocation } from '../data/locations';
-import { LocationModel, fromStoredForm, isSamePlace, toStoredForm } from '../models/location_model';
+import { LocationModel, isSamePlace, toStoredForm } from '../models/location_model';
 import { WeatherModel } from '../models/weather_model';
+import type { FirstWeather } from '../services/first_weather';
 import {
   type RemoteFunctions,
+  firstWeather,
   isRemoteServiceError as isFunctionsError,
   remoteFunctions,
 } from '../services/remote_functions';
 import { type SettingsStoreOpener, obtainSettingsStore } from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
+import {
+  preferredLocationKey,
+  storedPreferredPlace,
+  storedUnits,
+  unitsKey,
+} from './stored_settings';
 
 /** Reaches a mounted view object, as a React ref does. */
 export interface Key<T> {
@@ -24,8 +31,6 @@ export interface NoticeHostHandle {
   showNotice(text: string): void;
 }
 
-export const unitsKey = 'units';
-export const preferredLocationKey = 'preferred_location';
 export const actionDelayMs = 200;
 
 export const samePreferredNotice = 'Please select another location to set as preferred';
@@ -37,6 +42,8 @@ export function preferredSetNotice(name: string): string {
 /** What the home state calls; tests pass fakes. */
 export interface HomeStateDependencies {
   remote: RemoteFunctions;
+  /** The getWeather call made at start, which the first fetch for its place and units takes. */
+  firstWeather: FirstWeather;
   obtainSettings: SettingsStoreOpener;
   delay: (ms: number) => Promise<void>;
   /** The error kind of the remote service, which a fetch drops. */
@@ -51,6 +58,7 @@ export interface HomeStateDependencies {
 
 const realDependencies: HomeStateDependencies = {
   remote: remoteFunctions,
+  firstWeather,
   obtainSettings: obtainSettingsStore,
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   isRemoteServiceError: isFunctionsError,
@@ -58,21 +66,6 @@ const realDependencies: HomeStateDependencies = {
   scheduleRebuild: (rebuild) => setTimeout(rebuild, 0),
   now: () => Date.now(),
 };
-
-/** The functions refuse any other units, so anything else stored reads as "metric". */
-function knownUnits(stored: string | null): string {
-  return stored === 'imperial' ? 'imperial' : 'metric';
-}
-
-/** A stored place not in the stored form falls back to the default place, so the app still starts. */
-function storedPlace(stored: string | null): LocationModel {
-  if (stored === null) return defaultLocation;
-  try {
-    return fromStoredForm(stored);
-  } catch {
-    return defaultLocation;
-  }
-}
 
 /**
  * All mutable state of the home screen and its actions. Views read the fields
@@ -156,10 +149,10 @@ export class _MyHomePageState {
   async _init(): Promise<void> {
     const store = await this.dependencies.obtainSettings();
     this.setState(() => {
-      this.units = knownUnits(store.read(unitsKey));
+      this.units = storedUnits(store);
     });
     // Outside a set-state step: the next step rebuilds.
-    this.preferredLocation = storedPlace(store.read(preferredLocationKey));
+    this.preferredLocation = storedPreferredPlace(store);
     this.setState(() => {
       this.selectedLocation = this.preferredLocation;
     });
@@ -178,9 +171,13 @@ export class _MyHomePageState {
     const [lat, lng] = place.coordinates as [number, number];
     const isLatest = () => sequence === this.fetchSequence;
     this.latestFetchPending = true;
+    const request = { lat, lng, units: this.units };
+    // Until a report is shown, the call made at start answers the same place and units; a
+    // later fetch is a fresh request and must not get that older answer.
+    const started = this.weather === null ? this.dependencies.firstWeather.take(request) : null;
     let data: unknown;
     try {
-      data = await this.remote.getWeather({ lat, lng, units: this.units });
+      data = await (started ?? this.remote.getWeather(request));
     } catch (error) {
       if (isLatest()) this.latestFetchPending = false;
       if (!this.dependencies.isRemoteServiceError(error)) throw error;

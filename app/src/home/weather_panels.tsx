@@ -5,18 +5,10 @@ import { memo, useDeferredValue, useLayoutEffect } from 'react';
 import type { DailyModel, WeatherModel } from '../models/weather_model';
 import { CurrentConditionsCard } from './current_conditions_card';
 import { DailyHeading, DailyList } from './daily_list';
+import { markFirstReport } from './first_report';
 import { FreshnessLine } from './freshness_line';
 import { HourlyStrip } from './hourly_strip';
 import { PullToRefresh } from './pull_to_refresh';
-
-/** The performance mark set when the first report is on screen; benchmarks read it. */
-export const firstReportMark = 'kestova-first-report';
-
-function markFirstReport(): void {
-  if (performance.getEntriesByName(firstReportMark, 'mark').length === 0) {
-    performance.mark(firstReportMark);
-  }
-}
 
 /** The body of the home screen: a spinner until the first report, then the report's panels. */
 export const WeatherPanels = memo(function WeatherPanels({
@@ -50,7 +42,9 @@ export const WeatherPanels = memo(function WeatherPanels({
   if (weather === null) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading, please wait" />
+        {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
+            styled and painted again on every frame while the page starts. */}
+        <CircularProgress disableShrink aria-label="Loading, please wait" />
       </Box>
     );
   }

@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MyHomePageState } from '../../src/home/home_state';
 import { HomeFrame } from '../../src/home/my_home_page';
-import { firstReportMark } from '../../src/home/weather_panels';
+import { firstReportMark } from '../../src/home/first_report';
 import { functionsError } from '../core/fakes';
 import {
   FakeHomeState,
