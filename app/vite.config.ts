@@ -85,6 +85,7 @@ export default defineConfig({
         // Hosting's reserved paths are served by Hosting itself, never by the shell.
         navigateFallbackDenylist: [/^\/__\//],
         cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
         // A new deploy installs in the background and waits until every window of the
         // old version has closed, so it takes over at the next start and a running page
         // never loses the lazy chunks of its own version. Only the very first worker

@@ -13,7 +13,7 @@ const GEOCODING_CALLS_PER_USER = 500;
 const DUBAI = { lat: 25.2048, lng: 55.2708 };
 
 /** Prefixes as a person types them, short and long, some with a region after a comma. */
-export const GEOCODING_QUERIES = [
+const GEOCODING_QUERIES = [
   'd',
   'du',
   'dub',
@@ -67,12 +67,13 @@ async function timeSequence(settings, name, dataOf, count, callsPerUser) {
   return times;
 }
 
-const figures = (times) => ({ p50: percentile(times, 50), p99: percentile(times, 99) });
+const latencies = (times) => ({ p50: percentile(times, 50), p99: percentile(times, 99) });
 
 /**
- * Runs `rounds` rounds of `calls` calls of each kind.
- * @returns per round { hit: {p50, p99}, miss: {p50, p99}, geocoding: {p50, p99} } and the
- *   upstream requests counted for the misses and the hits (a check that they were what they say)
+ * Runs `rounds` rounds of `calls` calls of each kind, and checks with the replay upstream that
+ * every miss reached it and no hit did.
+ * @returns {Promise<{ figures: object[], notes: string[], failure?: string }>} p50 and p99 of
+ *   getWeather hits and misses and of directGeocoding, over the rounds
  */
 export async function benchCallables(stack, { rounds = 5, calls = 100 } = {}) {
   const { settings, replay } = stack;
@@ -121,7 +122,41 @@ export async function benchCallables(stack, { rounds = 5, calls = 100 } = {}) {
       calls,
       GEOCODING_CALLS_PER_USER,
     );
-    results.push({ hit: figures(hit), miss: figures(miss), geocoding: figures(geocoding) });
+    results.push({ hit: latencies(hit), miss: latencies(miss), geocoding: latencies(geocoding) });
   }
-  return { rounds: results, calls, missUpstream, hitUpstream };
+
+  const pick = (kind, key) => results.map((result) => result[kind][key]);
+  const ms = { unit: 'ms', digits: 1, runs: `${rounds} × ${calls}` };
+  const total = rounds * calls;
+  return {
+    figures: [
+      {
+        figure: 'getWeather cache hit, p50',
+        values: pick('hit', 'p50'),
+        ...ms,
+        target: { op: '<', value: 10 },
+      },
+      { figure: 'getWeather cache hit, p99', values: pick('hit', 'p99'), ...ms },
+      { figure: 'getWeather cache miss, p50', values: pick('miss', 'p50'), ...ms },
+      { figure: 'getWeather cache miss, p99', values: pick('miss', 'p99'), ...ms },
+      {
+        figure: 'directGeocoding through the emulator, p50',
+        values: pick('geocoding', 'p50'),
+        ...ms,
+      },
+      {
+        figure: 'directGeocoding through the emulator, p99',
+        values: pick('geocoding', 'p99'),
+        ...ms,
+      },
+    ],
+    notes: [
+      `Upstream requests: ${missUpstream} for ${total} cache misses, ` +
+        `${hitUpstream} for ${total} cache hits.`,
+    ],
+    failure:
+      missUpstream !== total || hitUpstream !== 0
+        ? 'the cache hits and misses were not what they claim to be'
+        : undefined,
+  };
 }

@@ -1,31 +1,25 @@
 // Geocoding figures: index file size, build step, cold load and per-query latency.
 // Run after `npm run build -w functions`; prints one JSON object.
 //   node bench/geocoding.mjs [--runs 5] [--queries 10000]
-import { execFileSync } from 'node:child_process';
+// (`--build` and `--child` are the modes each run starts in a process of its own.)
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { geocodingRuns } from './lib/geocoding_runs.mjs';
+import { benchOptions } from './lib/options.mjs';
+import { median, percentile } from './lib/stats.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const lib = path.resolve(here, '..', 'functions', 'lib', 'geocoding');
 const require = createRequire(import.meta.url);
 const indexPath = path.join(lib, 'places.index');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const options = benchOptions(process.argv.slice(2), {
+  counts: { runs: 5, queries: 10_000 },
+  flags: ['child', 'build'],
+});
 
 const round = (value, digits = 3) => Number(value.toFixed(digits));
 const megabytes = (bytes) => round(bytes / 2 ** 20, 1);
@@ -71,7 +65,6 @@ function child(queryCount) {
     service.search(query);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  times.sort((a, b) => a - b);
   process.stdout.write(
     JSON.stringify({
       loadMs,
@@ -79,7 +72,7 @@ function child(queryCount) {
       heapUsed: memory.heapUsed,
       p50: percentile(times, 50),
       p99: percentile(times, 99),
-      max: times[times.length - 1],
+      max: Math.max(...times),
     }),
   );
 }
@@ -101,24 +94,13 @@ function buildChild() {
   }
 }
 
-function runChild(...args) {
-  const script = fileURLToPath(import.meta.url);
-  return JSON.parse(
-    execFileSync(process.execPath, ['--expose-gc', script, ...args], { encoding: 'utf8' }),
-  );
-}
-
-function main() {
+async function main() {
   if (!fs.existsSync(indexPath)) {
     console.error(`No index at ${indexPath}: run \`npm run build -w functions\` first.`);
     process.exit(1);
   }
-  const runs = option('runs', 5);
-  const queries = option('queries', 10_000);
-  const build = runChild('--build');
-  const results = Array.from({ length: runs }, () =>
-    runChild('--child', '--queries', String(queries)),
-  );
+  const { runs, queries } = options;
+  const { build, runs: results } = await geocodingRuns({ runs, queries });
   const pick = (key) => results.map((result) => result[key]);
   console.log(
     JSON.stringify(
@@ -144,6 +126,6 @@ function main() {
   );
 }
 
-if (process.argv.includes('--child')) child(option('queries', 10_000));
-else if (process.argv.includes('--build')) buildChild();
-else main();
+if (options.child) child(options.queries);
+else if (options.build) buildChild();
+else await main();

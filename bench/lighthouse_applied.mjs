@@ -1,69 +1,65 @@
 /**
  * Lighthouse 12 under applied throttling: DevTools slows the CPU 4× and the network to the
- * mobile profile (1.6 Mbit/s, 150 ms round trips) while the page really loads, so sign-in, the
- * first getWeather and the report's render run one after another as on a phone. Lighthouse's
- * simulation (bench/lighthouse.mjs) models each request on its own and hides that chain. Each
- * run starts with the origin's storage cleared: a first visit, no service worker, no user.
+ * same mobile profile (1.6 Mbit/s, 150 ms round trips) while the page really loads, so sign-in,
+ * the first getWeather and the report's render run one after another as on a phone.
+ * Lighthouse's simulation (bench/lighthouse.mjs) models each request on its own and hides that
+ * chain. Each run is a first visit: no service worker, no signed-in user.
  *
  *   node bench/lighthouse_applied.mjs http://127.0.0.1:5000/ [--runs 5]
  *
- * prints the runs as JSON. The figures swing with the machine's load: each run keeps
- * Lighthouse's benchmark index, and before/after comparisons belong in alternating runs.
+ * prints the figures as JSON. They swing with the machine's load: the benchmark index goes
+ * beside them, and before/after comparisons belong in alternating runs of one session.
  */
-import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import lighthouse from 'lighthouse';
-import * as chromeLauncher from 'chrome-launcher';
-import { CHROME_FLAGS } from './lighthouse.mjs';
-
-/** The app's own mark: its first report is on screen. */
-export const FIRST_REPORT_MARK = 'kestova-first-report';
+import { parseArgs } from 'node:util';
+import { lighthouseRuns } from './lighthouse.mjs';
+import { median } from './lib/stats.mjs';
+import { FIRST_REPORT_MARK } from './time_to_weather.mjs';
 
 const APPLIED_CONFIG = {
   extends: 'lighthouse:default',
-  settings: { throttlingMethod: 'devtools', onlyCategories: ['performance'] },
+  settings: { throttlingMethod: 'devtools' },
 };
 
-/** When the page set `mark`, in ms since navigation, from Lighthouse's user-timing audit. */
-function markTime(lhr, mark) {
-  const items = lhr.audits['user-timings']?.details?.items ?? [];
-  const entry = items.find((item) => item.name === mark && item.timingType === 'Mark');
-  return entry ? entry.startTime : NaN;
-}
-
-/**
- * @returns {Promise<{ runs: { performance, lcpMs, tbtMs, timeToWeatherMs, benchmarkIndex }[],
- *   version: string }>} the performance score 0 to 100, times in ms since navigation; a run
- *   whose page never set the first-report mark has NaN for the time to weather
- */
-export async function benchLighthouseApplied(url, { runs = 5, chromePath } = {}) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
-  const results = [];
-  let version = '';
-  try {
-    for (let run = 0; run < runs; run += 1) {
-      const answer = await lighthouse(
-        url,
-        { port: chrome.port, output: 'json', logLevel: 'error' },
-        APPLIED_CONFIG,
-      );
-      const lhr = answer?.lhr;
-      if (!lhr) throw new Error('Lighthouse returned no result');
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      version = lhr.lighthouseVersion;
-      results.push({
-        performance: Math.round((lhr.categories.performance.score ?? NaN) * 100),
-        lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
-        tbtMs: lhr.audits['total-blocking-time'].numericValue,
-        timeToWeatherMs: markTime(lhr, FIRST_REPORT_MARK),
-        // Lighthouse's own CPU speed figure: low when other work shares the machine.
-        benchmarkIndex: lhr.environment?.benchmarkIndex,
-      });
-    }
-  } finally {
-    await chrome.kill();
-  }
-  return { runs: results, version };
+/** The bench's figures: LCP, TBT and the time to the first report, with the benchmark index. */
+export async function benchLighthouseApplied(url, { runs = 5, chromePath }) {
+  const lh = await lighthouseRuns(url, {
+    runs,
+    chromePath,
+    categories: ['performance'],
+    config: APPLIED_CONFIG,
+    mark: FIRST_REPORT_MARK,
+  });
+  const pick = (key) => lh.runs.map((run) => run[key]);
+  const applied = (name) => `${name}, applied throttling`;
+  const missing = pick('markMs').filter((ms) => !Number.isFinite(ms)).length;
+  return {
+    figures: [
+      {
+        figure: applied('Largest Contentful Paint'),
+        values: pick('lcpMs'),
+        unit: 'ms',
+        target: { op: '<=', value: 3000 },
+      },
+      {
+        figure: applied('Total Blocking Time'),
+        values: pick('tbtMs'),
+        unit: 'ms',
+        target: { op: '<=', value: 150 },
+      },
+      { figure: applied('Time to weather'), values: pick('markMs'), unit: 'ms' },
+      { figure: applied('Lighthouse performance'), values: pick('performance') },
+      { figure: applied('Lighthouse CPU benchmark index'), values: pick('benchmarkIndex') },
+    ],
+    notes: [
+      `Lighthouse ${lh.version}, mobile, applied (DevTools) throttling: 4× CPU, 1.6 Mbit/s, ` +
+        `150 ms round trips; its CPU benchmark index ${Math.round(median(pick('benchmarkIndex')))}.`,
+    ],
+    failure:
+      missing > 0
+        ? `${missing} of ${runs} runs never showed a report (no ${FIRST_REPORT_MARK})`
+        : undefined,
+  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

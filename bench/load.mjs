@@ -7,21 +7,24 @@
 // Run after `npm run build -w functions`:
 //   node bench/load.mjs [--clients 200] [--calls 10] [--in-flight 25] [--runs 1]
 //                       [--deadline-seconds 300] [--in-process-only]
-// (`npm run bench` runs it with the stack's settings and KESTOVA_BENCH_RUNS runs.)
+// (`npm run bench` runs it with the stack's settings and its own number of runs.)
 // With KESTOVA_FUNCTIONS_PORT (and KESTOVA_AUTH_PORT, KESTOVA_PROJECT_ID) naming a running
-// stack, the emulator run uses it; otherwise it starts its own emulators and replay upstream.
+// stack, the emulator run uses it; otherwise each run starts a stack of its own, on free ports.
 // Exits non-zero when a call fails other than by the rate limit, or the in-process run makes
 // more upstream calls than there are keys.
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as net from 'node:net';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT, startStack } from '../scripts/lib/stack.mjs';
+import { PORT_SETTINGS, readStackSettings } from '../scripts/lib/stack_settings.mjs';
 import { startReplayUpstream } from '../testing/replay_upstream/server.mjs';
+import { anonymousToken } from './lib/callables.mjs';
+import { benchOptions } from './lib/options.mjs';
+import { percentile } from './lib/stats.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIB = path.join(ROOT, 'functions', 'lib');
+const OWN_STACK_LOG = path.join(ROOT, 'test-results', 'bench', 'load-emulators.log');
 const require = createRequire(import.meta.url);
 
 // The client's eight built-in places.
@@ -36,33 +39,24 @@ const PLACES = [
   [24.1302, 55.8023],
 ].flatMap(([lat, lng]) => ['metric', 'imperial'].map((units) => ({ lat, lng, units })));
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`--${name} takes a whole number`);
-  return value;
-}
-const flag = (name) => process.argv.includes(`--${name}`);
-
-const CLIENTS = option('clients', 200);
-const CALLS = option('calls', 10);
+const options = benchOptions(process.argv.slice(2), {
+  counts: { clients: 200, calls: 10, 'in-flight': 25, runs: 1, 'deadline-seconds': 300 },
+  flags: ['in-process-only'],
+});
+const CLIENTS = options.clients;
+const CALLS = options.calls;
 // The emulator starts a worker process for each call in flight; this bounds them.
-const IN_FLIGHT = option('in-flight', 25);
+const IN_FLIGHT = options['in-flight'];
 // Bounds in time: a call longer than the function's own limit has failed, and a run that
 // outlasts the deadline stops making calls (each one not made counts as a failure).
 const CALL_TIMEOUT_MS = 30_000;
-const DEADLINE_MS = option('deadline-seconds', 300) * 1000;
+const DEADLINE_MS = options['deadline-seconds'] * 1000;
 
 /** The place of a client's n-th call: every key is wanted by many clients at once. */
 const placeOf = (client, call) => PLACES[(client + call * 3) % PLACES.length];
 const ASKED_KEYS = new Set(
   Array.from({ length: CLIENTS * CALLS }, (_, i) => placeOf(Math.floor(i / CALLS), i % CALLS)),
 ).size;
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** Runs every client's calls in turn, all clients at once, at most `inFlight` calls at a time. */
 async function runLoad(callOnce, inFlight = Infinity) {
@@ -102,7 +96,6 @@ async function runLoad(callOnce, inFlight = Infinity) {
   );
   const seconds = (performance.now() - started) / 1000;
   if (skipped > 0) codes['not run: past the deadline'] = skipped;
-  latencies.sort((a, b) => a - b);
   return {
     calls: latencies.length,
     codes,
@@ -158,33 +151,16 @@ async function inProcess() {
   }
 }
 
-async function anonymousToken(authPort) {
-  const response = await fetch(
-    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-      signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
-    },
-  );
-  if (!response.ok) throw new Error(`Anonymous sign-up failed: ${response.status}`);
-  return (await response.json()).idToken;
-}
-
-/** The load through the emulators named by the KESTOVA_* settings. */
-async function throughEmulators(env = process.env) {
-  const authPort = env.KESTOVA_AUTH_PORT ?? '9099';
-  const functionsPort = env.KESTOVA_FUNCTIONS_PORT ?? '5001';
-  const projectId = env.KESTOVA_PROJECT_ID ?? 'demo-kestova';
+/** The load through the emulators of a running stack with these settings. */
+async function throughEmulators(settings) {
   const tokens = [];
   for (let i = 0; i < CLIENTS; i += 20) {
     const batch = Math.min(20, CLIENTS - i);
     tokens.push(
-      ...(await Promise.all(Array.from({ length: batch }, () => anonymousToken(authPort)))),
+      ...(await Promise.all(Array.from({ length: batch }, () => anonymousToken(settings)))),
     );
   }
-  const url = `http://127.0.0.1:${functionsPort}/${projectId}/us-central1/getWeather`;
+  const url = `http://127.0.0.1:${settings.ports.functions}/${settings.projectId}/us-central1/getWeather`;
   // A first round as wide as the load, so that worker start-ups are not counted against it.
   await Promise.all(
     Array.from({ length: Math.min(IN_FLIGHT, CLIENTS) }, (_, client) =>
@@ -234,71 +210,24 @@ function freePort() {
 }
 
 /**
- * Starts a replay upstream and the Auth and Functions emulators on free loopback ports, runs
- * this script's emulator part inside `firebase emulators:exec`, and returns what it printed.
+ * The load through a stack of its own: the replay upstream and the Auth and Functions
+ * emulators on free loopback ports, stopped again after the run.
  */
-async function ownEmulators() {
-  const replay = await startReplayUpstream({ port: 0, host: '127.0.0.1' });
-  const ports = {};
-  for (const key of ['auth', 'functions', 'hosting', 'hub', 'logging'])
-    ports[key] = await freePort();
-  const name = `bench-load-${process.pid}`;
-  const configDir = `node_modules/.cache/kestova/${name}/functions-env`;
-  const configFile = path.join(ROOT, `firebase.${name}.local.json`);
-  const resultFile = path.join(ROOT, configDir, 'result.json');
-  const base = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
-  for (const [key, port] of Object.entries(ports))
-    base.emulators[key] = { ...base.emulators[key], host: '127.0.0.1', port };
-  // The functions read their parameters from this folder's .env.local, never functions/'s own.
-  base.functions = base.functions.map((entry) => ({ ...entry, configDir }));
-  fs.mkdirSync(path.join(ROOT, configDir), { recursive: true });
-  fs.writeFileSync(
-    path.join(ROOT, configDir, '.env.local'),
-    `WEATHER_SOURCE="open-meteo"\nOPEN_METEO_URL="${replay.url}"\n`,
-  );
-  fs.writeFileSync(configFile, `${JSON.stringify(base, null, 2)}\n`);
-  const projectId = 'demo-kestova-bench';
+async function throughOwnEmulators() {
+  const env = { ...process.env, KESTOVA_PROJECT_ID: 'demo-kestova-bench' };
+  for (const { env: name } of Object.values(PORT_SETTINGS)) env[name] = String(await freePort());
+  const stack = await startStack(readStackSettings(env), {
+    replay: true,
+    emulators: ['auth', 'functions'],
+    logFile: OWN_STACK_LOG,
+    // This script's output is its figures: the emulators' lines stay in their log.
+    isNoise: () => true,
+    readyTimeoutMs: 180_000,
+  });
   try {
-    const child = spawn(
-      path.join(ROOT, 'node_modules', '.bin', 'firebase'),
-      [
-        'emulators:exec',
-        '--only',
-        'auth,functions',
-        '--project',
-        projectId,
-        '-c',
-        configFile,
-        `node bench/load.mjs --emulator-part --clients ${CLIENTS} --calls ${CALLS} --in-flight ${IN_FLIGHT}`,
-      ],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          NO_UPDATE_NOTIFIER: '1',
-          CI: process.env.CI || 'true',
-          KESTOVA_PROJECT_ID: projectId,
-          KESTOVA_AUTH_PORT: String(ports.auth),
-          KESTOVA_FUNCTIONS_PORT: String(ports.functions),
-          KESTOVA_LOAD_RESULT: resultFile,
-        },
-      },
-    );
-    // The emulators' start-up and the run itself, bounded.
-    const stopper = setTimeout(() => child.kill('SIGTERM'), DEADLINE_MS + 180_000);
-    const code = await new Promise((resolve) => child.once('exit', resolve));
-    clearTimeout(stopper);
-    if (code !== 0 || !fs.existsSync(resultFile))
-      throw new Error(`The emulator run failed (exit ${code})`);
-    return JSON.parse(fs.readFileSync(resultFile, 'utf8'));
+    return await throughEmulators(stack.settings);
   } finally {
-    await replay.close();
-    fs.rmSync(configFile, { force: true });
-    fs.rmSync(path.join(ROOT, 'node_modules', '.cache', 'kestova', name), {
-      recursive: true,
-      force: true,
-    });
+    await stack.stop();
   }
 }
 
@@ -349,17 +278,13 @@ function figures(locals, emulators) {
 }
 
 async function main() {
-  if (flag('emulator-part')) {
-    const result = await throughEmulators();
-    fs.writeFileSync(process.env.KESTOVA_LOAD_RESULT, JSON.stringify(result));
-    return 0;
-  }
-  const runs = option('runs', Number(process.env.KESTOVA_BENCH_RUNS) || 1);
+  const runs = options.runs;
   console.log(`${CLIENTS} clients × ${CALLS} calls over ${PLACES.length} place-and-units keys`);
   const locals = [];
   const emulators = [];
+  const inProcessOnly = options['in-process-only'];
   const running =
-    !flag('in-process-only') &&
+    !inProcessOnly &&
     Boolean(process.env.KESTOVA_FUNCTIONS_PORT) &&
     (await listening(process.env.KESTOVA_FUNCTIONS_PORT));
   for (let run = 0; run < runs; run++) {
@@ -370,8 +295,10 @@ async function main() {
       `  upstream calls ${local.upstreamCalls} for ${local.distinctKeys} distinct keys ` +
         `(${ASKED_KEYS} asked)`,
     );
-    if (!flag('in-process-only')) {
-      const emulator = running ? await throughEmulators() : await ownEmulators();
+    if (!inProcessOnly) {
+      const emulator = running
+        ? await throughEmulators(readStackSettings(process.env))
+        : await throughOwnEmulators();
       emulators.push(emulator);
       print(
         `through the emulators (${running ? 'running stack' : 'own stack'}, ${IN_FLIGHT} in flight)`,

@@ -1,52 +1,25 @@
-/* global document, window, MutationObserver */
 /**
  * Time to weather: from the start of navigation to the first report on screen, in Chromium at
- * a phone's viewport. The app marks that moment (`performance.mark('kestova-first-report')`);
- * a build without the mark is timed to the insertion of the current-conditions card instead.
+ * a phone's viewport, as the app marks that moment (`performance.mark('kestova-first-report')`).
  * Cold is a first visit in a fresh browser context; warm is the next visit once the service
  * worker controls the page (shell from its cache, the user signed in from storage).
  */
-import { readFileSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright';
+import { median } from './lib/stats.mjs';
 
+/** The app's performance mark for its first report on screen. */
 export const FIRST_REPORT_MARK = 'kestova-first-report';
-const CARD = '[data-testid="current-conditions"]';
 const WAIT_MS = 30_000;
-
-/** True when the built client sets the mark, so its timings come from the app itself. */
-export function buildSetsMark(distDir) {
-  const assets = path.join(distDir, 'assets');
-  return readdirSync(assets)
-    .filter((file) => file.endsWith('.js'))
-    .some((file) => readFileSync(path.join(assets, file), 'utf8').includes(FIRST_REPORT_MARK));
-}
-
-/** Runs in the page before its own scripts: notes when the card first enters the document. */
-function watchForCard(selector) {
-  const seen = () => {
-    if (window.__kestovaCardAt === undefined && document.querySelector(selector)) {
-      window.__kestovaCardAt = performance.now();
-      observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(seen);
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 /**
  * Milliseconds since the navigation started, once the page shows its first report, with the
  * moments DOMContentLoaded ended and the first getWeather request left and was answered.
  */
-async function timeVisit(page, url, useMark) {
+async function timeVisit(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    ({ mark, useMark }) => {
-      const entry = performance.getEntriesByName(mark, 'mark')[0];
-      if (useMark) return entry ? entry.startTime : false;
-      return window.__kestovaCardAt ?? false;
-    },
-    { mark: FIRST_REPORT_MARK, useMark },
+    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? false,
+    FIRST_REPORT_MARK,
     { timeout: WAIT_MS, polling: 50 },
   );
   const ms = await handle.jsonValue();
@@ -73,11 +46,10 @@ const contextOptions = {
 };
 
 /**
- * @returns {Promise<{ cold: Visit[], warm: Visit[], source: 'mark' | 'card' }>} each visit
- *   { ms, domContentLoaded, weatherSent, weatherAnswered } in milliseconds since navigation
+ * @returns {Promise<{ cold: Visit[], warm: Visit[] }>} each visit { ms, domContentLoaded,
+ *   weatherSent, weatherAnswered } in milliseconds since navigation
  */
-export async function benchTimeToWeather(url, { runs = 7, chromePath, distDir }) {
-  const useMark = buildSetsMark(distDir);
+async function visits(url, { runs, chromePath }) {
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: [
@@ -93,22 +65,20 @@ export async function benchTimeToWeather(url, { runs = 7, chromePath, distDir })
   try {
     // One visit unmeasured: the emulator starts a function's worker on its first call.
     const warmUp = await browser.newContext(contextOptions);
-    await warmUp.addInitScript(watchForCard, CARD);
-    await timeVisit(await warmUp.newPage(), url, useMark);
+    await timeVisit(await warmUp.newPage(), url);
     await warmUp.close();
     for (let run = 0; run < runs; run += 1) {
       const context = await browser.newContext(contextOptions);
       try {
-        await context.addInitScript(watchForCard, CARD);
         const first = await context.newPage();
-        cold.push(await timeVisit(first, url, useMark));
+        cold.push(await timeVisit(first, url));
         // The worker claims the page once it has installed, that is once the shell is cached.
         await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
           timeout: WAIT_MS,
         });
         await first.close();
         const second = await context.newPage();
-        const visit = await timeVisit(second, url, useMark);
+        const visit = await timeVisit(second, url);
         if (!(await second.evaluate(() => navigator.serviceWorker.controller !== null))) {
           throw new Error('the second visit was not controlled by the service worker');
         }
@@ -120,5 +90,37 @@ export async function benchTimeToWeather(url, { runs = 7, chromePath, distDir })
   } finally {
     await browser.close();
   }
-  return { cold, warm, source: useMark ? 'mark' : 'card' };
+  return { cold, warm };
+}
+
+/** The bench's figures: cold and warm time to weather, with where the time went in the notes. */
+export async function benchTimeToWeather(url, { runs = 7, chromePath }) {
+  const { cold, warm } = await visits(url, { runs, chromePath });
+  const ms = (list, key) => list.map((visit) => visit[key]);
+  const notes = [
+    'Time to weather: navigation start to the app\'s "kestova-first-report" mark, ' +
+      'Chromium at 412×915.',
+  ];
+  for (const [label, list] of [
+    ['cold', cold],
+    ['warm', warm],
+  ]) {
+    const at = (key) => `${Math.round(median(ms(list, key)))} ms`;
+    notes.push(
+      `Time to weather, ${label} (medians): DOMContentLoaded at ${at('domContentLoaded')}, ` +
+        `getWeather sent at ${at('weatherSent')} and answered at ${at('weatherAnswered')}.`,
+    );
+  }
+  return {
+    figures: [
+      { figure: 'Time to weather, cold', values: ms(cold, 'ms'), unit: 'ms' },
+      {
+        figure: 'Time to weather, warm service worker',
+        values: ms(warm, 'ms'),
+        unit: 'ms',
+        target: { op: '<=', value: 400 },
+      },
+    ],
+    notes,
+  };
 }

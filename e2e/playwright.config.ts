@@ -5,6 +5,7 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   // The repo's test-results/, which git, ESLint and Prettier already leave alone.
   outputDir: '../test-results/e2e',
   // The stack is started by scripts/test.mjs (or by hand); the replay upstream's mode is one

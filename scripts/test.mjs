@@ -9,37 +9,32 @@
  *                                              build, secrets (scan of the built client), budgets
  *                                              (its sizes), start (npm start itself), stack (or
  *                                              e2e: the stack with browser tests only)
- *   node scripts/test.mjs --only e2e -- tests/startup.spec.ts --grep Retry
+ *   node scripts/test.mjs --only e2e -- tests/startup.e2e.ts --grep Retry
  *                                              hands the arguments after -- to Playwright
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { ensureChromium, ensureNodeModules } from './lib/install.mjs';
-import { prepareFirebaseConfig } from './lib/firebase_config.mjs';
-import { writeFunctionsEnv } from './lib/functions_env.mjs';
 import { isEmulatorChatter } from './lib/emulator_output.mjs';
-import { run, startGroup, stopGroup, teeOutput } from './lib/processes.mjs';
-import {
-  ROOT,
-  FIREBASE_BIN,
-  buildAll,
-  emulatorArgs,
-  firebaseEnvironment,
-  writeLocalDefaults,
-} from './lib/stack.mjs';
+import { run } from './lib/processes.mjs';
+import { ROOT, buildAll, startStack } from './lib/stack.mjs';
 import { readStackSettingsOrReport, settingsEnvironment } from './lib/stack_settings.mjs';
 
 const STEPS = ['install', 'lint', 'types', 'unit', 'build', 'secrets', 'budgets', 'start', 'stack'];
 const STEP_NAMES = [...STEPS, 'e2e'];
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
+/** This script's own options, and the arguments after `--`, which go to Playwright. */
 function parseArguments(argv) {
   const dashes = argv.indexOf('--');
-  const own = dashes < 0 ? argv : argv.slice(0, dashes);
+  const { values } = parseArgs({
+    args: dashes < 0 ? argv : argv.slice(0, dashes),
+    options: { only: { type: 'string' } },
+  });
   const playwrightArgs = dashes < 0 ? [] : argv.slice(dashes + 1);
-  const index = own.indexOf('--only');
-  if (index < 0) return { only: STEPS, playwrightArgs };
-  const chosen = (own[index + 1] ?? '').split(',').filter(Boolean);
+  if (values.only === undefined) return { only: STEPS, playwrightArgs };
+  const chosen = values.only.split(',').filter(Boolean);
   const unknown = chosen.filter((name) => !STEP_NAMES.includes(name));
   if (chosen.length === 0 || unknown.length > 0) {
     throw new Error(`--only takes a comma-separated list of ${STEP_NAMES.join(', ')}`);
@@ -100,54 +95,47 @@ function printSummary() {
 /** Where a stack run keeps the emulators' whole output. */
 const STACK_LOG = path.join(ROOT, 'test-results', 'stack', 'emulators.log');
 
-/** The stack run: replay upstream, then the emulators running the checks of stack_checks.mjs. */
+/**
+ * The stack run: the stack with the replay upstream, then the emulator tests of the functions
+ * and the browser tests against it. Both run even when the first fails.
+ */
 async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs }) {
-  const { startReplayUpstream } = await import('../testing/replay_upstream/server.mjs');
-  const replay = await startReplayUpstream({ port: settings.ports.replay, host: '127.0.0.1' });
-  const stackSettings = { ...settings, weatherSource: 'open-meteo', openMeteoUrl: replay.url };
-  const { cliArgs, envDir, publicDir } = prepareFirebaseConfig(ROOT, stackSettings);
-  // A test run leaves a developer's functions/.env.local as it found it.
-  const restoreEnv = writeFunctionsEnv(envDir, {
-    WEATHER_SOURCE: stackSettings.weatherSource,
-    OPEN_METEO_URL: stackSettings.openMeteoUrl,
+  const stack = await startStack(settings, {
+    replay: true,
+    logFile: STACK_LOG,
+    isNoise: isEmulatorChatter,
   });
-  let emulators;
-  const stop = async () => {
-    if (emulators) await stopGroup(emulators);
-    await replay.close();
-    restoreEnv();
-  };
-  const onSignal = () => {
-    stop().finally(() => process.exit(130));
-  };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
-  try {
-    writeLocalDefaults(publicDir, stackSettings);
-    emulators = startGroup(
-      FIREBASE_BIN,
-      emulatorArgs('exec', stackSettings, cliArgs, 'node scripts/stack_checks.mjs'),
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: firebaseEnvironment({
-          ...settingsEnvironment(stackSettings),
-          CHROMIUM_PATH: chromiumPath ?? process.env.CHROMIUM_PATH ?? '',
-          KESTOVA_STACK_CHECKS: browserOnly ? 'browser' : 'all',
-          KESTOVA_PLAYWRIGHT_ARGS: JSON.stringify(playwrightArgs),
-        }),
-      },
-    );
-    const output = teeOutput(emulators, STACK_LOG, isEmulatorChatter);
-    const { code } = await emulators.exited;
-    await output;
-    console.log(`The emulators' whole output: ${path.relative(ROOT, STACK_LOG)}`);
-    return code === 0 ? true : `emulators:exec ended with exit code ${code}`;
-  } finally {
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
-    await stop();
+  const checks = [];
+  if (!browserOnly) {
+    checks.push(['Functions emulator tests', 'npm', ['run', 'test:emulator', '-w', 'functions']]);
   }
+  checks.push([
+    'Browser tests (Playwright)',
+    bin('playwright'),
+    ['test', '-c', 'e2e/playwright.config.ts', ...playwrightArgs],
+  ]);
+  const env = {
+    ...process.env,
+    ...settingsEnvironment(stack.settings),
+    CHROMIUM_PATH: chromiumPath ?? process.env.CHROMIUM_PATH ?? '',
+  };
+  const outcomes = [];
+  try {
+    for (const [label, command, args] of checks) {
+      console.log(`\n── ${label} ──`);
+      const { code, seconds } = await run(command, args, { cwd: ROOT, env });
+      outcomes.push({ label, code, seconds });
+    }
+  } finally {
+    await stack.stop();
+  }
+  console.log('');
+  for (const { label, code, seconds } of outcomes) {
+    console.log(`  ${code === 0 ? 'pass' : 'FAIL'}  ${label.padEnd(30)} ${seconds.toFixed(1)} s`);
+  }
+  console.log(`The emulators' whole output: ${path.relative(ROOT, STACK_LOG)}`);
+  const failed = outcomes.filter(({ code }) => code !== 0).map(({ label }) => label);
+  return failed.length === 0 ? true : `failed: ${failed.join('; ')}`;
 }
 
 async function main() {
@@ -166,10 +154,11 @@ async function main() {
     });
   }
   if (wants('lint')) {
-    await step('lint', 'Lint (eslint, prettier --check)', () =>
+    await step('lint', 'Lint (eslint, prettier --check, knip)', () =>
       commands([
         [bin('eslint'), ['.']],
         [bin('prettier'), ['--check', '.']],
+        [bin('knip'), []],
       ]),
     );
   }

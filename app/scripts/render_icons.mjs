@@ -11,27 +11,28 @@ const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
 const packageRoot = path.dirname(require.resolve('@bybas/weather-icons/package.json'));
 
-/** Icon code → Meteocons art name. "03" has one cloud for day and night. */
-export const artByCode = {
-  '01d': 'clear-day',
-  '01n': 'clear-night',
-  '02d': 'partly-cloudy-day',
-  '02n': 'partly-cloudy-night',
-  '03d': 'cloudy',
-  '03n': 'cloudy',
-  '04d': 'overcast-day',
-  '04n': 'overcast-night',
-  '09d': 'partly-cloudy-day-drizzle',
-  '09n': 'partly-cloudy-night-drizzle',
-  '10d': 'partly-cloudy-day-rain',
-  '10n': 'partly-cloudy-night-rain',
-  '11d': 'thunderstorms-day',
-  '11n': 'thunderstorms-night',
-  '13d': 'partly-cloudy-day-snow',
-  '13n': 'partly-cloudy-night-snow',
-  '50d': 'fog-day',
-  '50n': 'fog-night',
+const iconCodes = JSON.parse(
+  await readFile(path.join(here, '..', 'src', 'ui', 'icon_codes.json'), 'utf8'),
+);
+
+/** Meteocons art by the number of an icon code; `*` is "day" or "night". "03" has one cloud for both. */
+const artByNumber = {
+  '01': 'clear-*',
+  '02': 'partly-cloudy-*',
+  '03': 'cloudy',
+  '04': 'overcast-*',
+  '09': 'partly-cloudy-*-drizzle',
+  10: 'partly-cloudy-*-rain',
+  11: 'thunderstorms-*',
+  13: 'partly-cloudy-*-snow',
+  50: 'fog-*',
 };
+
+function artFor(code) {
+  const art = artByNumber[code.slice(0, 2)];
+  if (art === undefined) throw new Error(`No Meteocons art for the icon code ${code}`);
+  return art.replace('*', code.endsWith('n') ? 'night' : 'day');
+}
 
 // 180 px keeps a 90 px image sharp on 2x screens.
 const sizePx = 180;
@@ -43,14 +44,14 @@ async function main() {
   );
   const artDir = path.join(packageRoot, 'production', variant, 'all');
   await mkdir(outDir, { recursive: true });
-  for (const [code, art] of Object.entries(artByCode)) {
-    const svg = await readFile(path.join(artDir, `${art}.svg`), 'utf8');
+  for (const code of iconCodes) {
+    const svg = await readFile(path.join(artDir, `${artFor(code)}.svg`), 'utf8');
     // The art is animated; resvg draws the first frame, which is the resting pose.
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: sizePx } }).render().asPng();
     await writeFile(path.join(outDir, `${code}.png`), png);
   }
   await copyFile(path.join(packageRoot, 'LICENSE'), path.join(outDir, 'LICENSE'));
-  console.log(`${Object.keys(artByCode).length} icons (${variant}) written to ${outDir}`);
+  console.log(`${iconCodes.length} icons (${variant}) written to ${outDir}`);
 }
 
 await main();

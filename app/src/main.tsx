@@ -2,7 +2,7 @@ import { type ReactNode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterFirstReport } from './home/first_report';
+import { afterFirstReport } from './ui/first_report';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { reportUncaught } from './services/uncaught_errors';
 import { startApp } from './start/start_app';
@@ -12,7 +12,6 @@ const serviceWorkerFallbackMs = 10_000;
 
 type HomeModule = typeof import('./home/my_home_page');
 let homeModule: Promise<HomeModule> | null = null;
-let loadedHome: HomeModule | null = null;
 
 /**
  * The home screen's code, a chunk of its own: it downloads and evaluates while
@@ -20,13 +19,10 @@ let loadedHome: HomeModule | null = null;
  * download is tried again at the next call.
  */
 function loadHome(): Promise<HomeModule> {
-  homeModule ??= import('./home/my_home_page').then(
-    (module) => (loadedHome = module),
-    (error: unknown) => {
-      homeModule = null;
-      throw error;
-    },
-  );
+  homeModule ??= import('./home/my_home_page').catch((error: unknown) => {
+    homeModule = null;
+    throw error;
+  });
   return homeModule;
 }
 
@@ -39,11 +35,13 @@ function Themed({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root application: the theme around the home screen. */
-export function MyApp() {
-  // Loaded before the app is shown: the start sequence waits for it. (No
-  // Suspense here: React holds back a resolved boundary's reveal.)
-  const { MyHomePage } = loadedHome!;
+/**
+ * The root application: the theme around the home screen. `home` is the loaded
+ * home module: the start sequence waits for it. (No Suspense here: React holds
+ * back a resolved boundary's reveal.)
+ */
+export function MyApp({ home }: { home: HomeModule }) {
+  const { MyHomePage } = home;
   return (
     <Themed>
       <MyHomePage />
@@ -60,17 +58,17 @@ export function MyApp() {
 export async function main(steps: () => Promise<void>): Promise<void> {
   void loadHome().catch(() => {});
   const root = createRoot(document.getElementById('root')!);
-  await startApp(
+  await startApp({
     // A transition renders in slices, so the first screen never blocks input for long.
-    { render: (node) => startTransition(() => root.render(node)) },
-    async () => {
+    target: { render: (node) => startTransition(() => root.render(node)) },
+    run: async () => {
       await steps();
-      await loadHome();
+      return loadHome();
     },
-    <MyApp />,
-    (content) => <Themed>{content}</Themed>,
-    reportUncaught,
-  );
+    app: (home) => <MyApp home={home} />,
+    frame: (content) => <Themed>{content}</Themed>,
+    reportError: reportUncaught,
+  });
   // After the first report and its icons (or, when none comes, a while after start, so an
   // offline first start still installs), so the worker's downloads never compete with them.
   if (import.meta.env.PROD)

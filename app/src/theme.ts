@@ -1,8 +1,26 @@
-import { createTheme } from '@mui/material/styles';
-import { green } from '@mui/material/colors';
+import { alpha, createTheme } from '@mui/material/styles';
+import { blueGrey, common, green, grey, orange } from '@mui/material/colors';
 
 /** The Material Green palette, shades 50 to 900 (Green 500 is #4caf50). */
 export const primarySwatch = green;
+
+/** The Material palette shades the views use, by their Material names. */
+export const viewColors = {
+  blueGrey200: blueGrey[200],
+  blueGrey400: blueGrey[400],
+  blueGrey500: blueGrey[500],
+  blueGrey700: blueGrey[700],
+  grey100: grey[100],
+  grey200: grey[200],
+  grey500: grey[500],
+  grey800: grey[800],
+  green700: green[700],
+  orange500: orange[500],
+  white: common.white,
+  white50: alpha(common.white, 0.5),
+  white25: alpha(common.white, 0.25),
+  black87: alpha(common.black, 0.87),
+} as const;
 
 /** The app-wide theme: Green 700 as primary colour and app bar background, and the device's own fonts. */
 export const theme = createTheme({

@@ -19,7 +19,7 @@ export async function anonymousToken(settings) {
  * Calls a callable and resolves to its result; an error answer rejects with its status, so a
  * benchmark never times a refusal as if it were a result.
  */
-export async function callFunction(settings, name, data, token) {
+async function callFunction(settings, name, data, token) {
   const response = await fetch(
     `http://127.0.0.1:${settings.ports.functions}/${settings.projectId}/us-central1/${name}`,
     {

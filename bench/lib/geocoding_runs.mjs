@@ -9,6 +9,7 @@ import { ROOT } from '../../scripts/lib/stack.mjs';
 
 const run = promisify(execFile);
 const SCRIPT = path.join(ROOT, 'bench', 'geocoding.mjs');
+const MiB = (bytes) => bytes / 2 ** 20;
 
 async function json(...args) {
   const { stdout } = await run(process.execPath, ['--expose-gc', SCRIPT, ...args], {
@@ -22,10 +23,49 @@ async function json(...args) {
  * @returns {Promise<{ build: { seconds, peakRss }, runs: { loadMs, rss, heapUsed, p50, p99,
  *   max }[] }>} times in milliseconds (the build step in seconds), memory in bytes
  */
-export async function benchGeocodingInProcess({ runs = 5, queries = 10_000 } = {}) {
+export async function geocodingRuns({ runs = 5, queries = 10_000 } = {}) {
   const build = await json('--build');
   const results = [];
   for (let i = 0; i < runs; i += 1)
     results.push(await json('--child', '--queries', String(queries)));
   return { build, runs: results };
+}
+
+/** The bench's figures: query latency, the index's cold load and memory, its build step. */
+export async function benchGeocoding({ runs }) {
+  const geo = await geocodingRuns({ runs });
+  const pick = (key) => geo.runs.map((result) => result[key]);
+  const each = `${runs} × 10,000`;
+  return {
+    figures: [
+      {
+        figure: 'directGeocoding in process, p50',
+        values: pick('p50'),
+        unit: 'ms',
+        digits: 3,
+        runs: each,
+      },
+      {
+        figure: 'directGeocoding in process, p99',
+        values: pick('p99'),
+        unit: 'ms',
+        digits: 3,
+        runs: each,
+        target: { op: '<', value: 1 },
+      },
+      { figure: 'Geocoding index load, cold start', values: pick('loadMs'), unit: 'ms' },
+      { figure: 'Geocoding index RSS after load', values: pick('rss').map(MiB), unit: 'MiB' },
+      {
+        figure: 'Geocoding index heap after load',
+        values: pick('heapUsed').map(MiB),
+        unit: 'MiB',
+      },
+      {
+        figure: 'Geocoding index file build step',
+        values: [geo.build.seconds],
+        unit: 's',
+        digits: 1,
+      },
+    ],
+  };
 }

@@ -11,7 +11,7 @@ const COMPARE = {
 };
 
 /** A figure's value as the table prints it; "—" where there is none. */
-export function formatValue(value, digits = 0) {
+function formatValue(value, digits = 0) {
   if (!Number.isFinite(value)) return '—';
   return value.toLocaleString('en-US', {
     minimumFractionDigits: digits,

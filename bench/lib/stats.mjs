@@ -1,7 +1,7 @@
 /** Order statistics of benchmark samples. */
 
 /** Ascending copy; NaN and non-numbers are not samples and are dropped. */
-export function sorted(values) {
+function sorted(values) {
   return values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
 }
 

@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { type ReplayControl, replay } from './replay';
 
 /** What the page wrote to console.error or threw without a catch during a test. */
-export interface ConsoleProblems {
+interface ConsoleProblems {
   /** Declares problems this test expects (matched against the message); the rest fail it. */
   allow(pattern: RegExp): void;
   /** Everything seen so far, allowed or not. */
@@ -10,7 +10,7 @@ export interface ConsoleProblems {
 }
 
 /** Content security policy violations the page reported during a test. */
-export interface CspViolations {
+interface CspViolations {
   /** Declares a violation this test provokes on purpose (matched against its text). */
   allow(pattern: RegExp): void;
   /** Everything seen so far, allowed or not. */

@@ -1,10 +1,10 @@
 import { replayUrl } from './stack';
 
 /** How the replay upstream answers forecast requests (see testing/replay_upstream). */
-export type ReplayMode = 'normal' | 'hang' | 'error500' | 'error429' | 'truncated' | 'flaky';
+type ReplayMode = 'normal' | 'hang' | 'error500' | 'error429' | 'truncated' | 'flaky';
 
 /** One forecast request the replay upstream received. */
-export interface ReplayRequest {
+interface ReplayRequest {
   path: string;
   query: Record<string, string>;
 }

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { usesDefaultEmulatorPorts } from './stack_settings.mjs';
 
 /** The config with the emulator ports and env folder of these settings applied. */
-export function localFirebaseConfig(baseConfig, settings, configDir, publicDir) {
+function localFirebaseConfig(baseConfig, settings, configDir, publicDir) {
   const config = structuredClone(baseConfig);
   for (const key of ['auth', 'functions', 'hosting', 'hub', 'logging']) {
     config.emulators[key] = {
@@ -76,13 +76,26 @@ export function deployFirebaseConfig(baseConfig) {
   return config;
 }
 
+/** Where the local copy of these settings and its stack's own folders live. */
+function localCopy(settings) {
+  const name = `stack-${settings.ports.hosting}`;
+  const folder = `node_modules/.cache/kestova/${name}`;
+  return {
+    file: `firebase.${name}.local.json`,
+    folder,
+    configDir: `${folder}/functions-env`,
+    publicDir: `${folder}/public`,
+  };
+}
+
 /**
- * Writes the local copy when needed (call it after the client build: it copies app/dist).
+ * Writes the local copy when needed (call it after the client build: it copies app/dist,
+ * unless `hosting` is false for a stack that serves no client).
  * @returns {{ cliArgs: string[], envDir: string, publicDir: string }} arguments for the
  *   firebase CLI, the absolute folder whose .env.local the functions emulator reads, and the
  *   absolute folder Hosting serves (where firebase-defaults.js belongs)
  */
-export function prepareFirebaseConfig(root, settings) {
+export function prepareFirebaseConfig(root, settings, { hosting = true } = {}) {
   const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
   if (usesDefaultEmulatorPorts(settings)) {
     return {
@@ -91,13 +104,12 @@ export function prepareFirebaseConfig(root, settings) {
       publicDir: path.join(root, base.hosting.public),
     };
   }
-  const name = `stack-${settings.ports.hosting}`;
-  const configDir = `node_modules/.cache/kestova/${name}/functions-env`;
-  const publicDir = `node_modules/.cache/kestova/${name}/public`;
+  const { file, configDir, publicDir } = localCopy(settings);
   mkdirSync(path.join(root, configDir), { recursive: true });
   rmSync(path.join(root, publicDir), { recursive: true, force: true });
-  cpSync(path.join(root, base.hosting.public), path.join(root, publicDir), { recursive: true });
-  const file = `firebase.${name}.local.json`;
+  if (hosting) {
+    cpSync(path.join(root, base.hosting.public), path.join(root, publicDir), { recursive: true });
+  }
   writeFileSync(
     path.join(root, file),
     `${JSON.stringify(localFirebaseConfig(base, settings, configDir, publicDir), null, 2)}\n`,
@@ -107,4 +119,12 @@ export function prepareFirebaseConfig(root, settings) {
     envDir: path.join(root, configDir),
     publicDir: path.join(root, publicDir),
   };
+}
+
+/** Removes what prepareFirebaseConfig wrote for these settings, once their stack has stopped. */
+export function removeFirebaseConfig(root, settings) {
+  if (usesDefaultEmulatorPorts(settings)) return;
+  const { file, folder } = localCopy(settings);
+  rmSync(path.join(root, file), { force: true });
+  rmSync(path.join(root, folder), { recursive: true, force: true });
 }

@@ -38,7 +38,7 @@ export async function ensureNodeModules(root) {
   return { installed: true };
 }
 
-export const DEBIAN_CHROMIUM = '/usr/bin/chromium';
+const DEBIAN_CHROMIUM = '/usr/bin/chromium';
 
 function isExecutable(file) {
   try {

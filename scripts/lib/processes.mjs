@@ -71,22 +71,25 @@ export async function stopGroup(child, graceMs = 10_000) {
 }
 
 /**
- * Copies a child's output, line by line, whole to `logFile` and to this process's own
- * output less the lines `isNoise` picks out. Resolves when both streams have ended.
+ * Copies a child's output, line by line, whole to `logFile` (when given) and to this process's
+ * own output less the lines `isNoise` picks out. Resolves when both streams have ended.
  */
-export function teeOutput(child, logFile, isNoise) {
-  mkdirSync(path.dirname(logFile), { recursive: true });
-  const log = createWriteStream(logFile);
+export function teeOutput(child, logFile, isNoise = () => false) {
+  let log;
+  if (logFile) {
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    log = createWriteStream(logFile);
+  }
   const copy = (stream, out) =>
     new Promise((resolve) => {
       const lines = createInterface({ input: stream, crlfDelay: Infinity });
       lines.on('line', (line) => {
-        log.write(`${line}\n`);
+        log?.write(`${line}\n`);
         if (!isNoise(line)) out.write(`${line}\n`);
       });
       lines.on('close', resolve);
     });
   return Promise.all([copy(child.stdout, process.stdout), copy(child.stderr, process.stderr)]).then(
-    () => new Promise((resolve) => log.end(resolve)),
+    () => new Promise((resolve) => (log ? log.end(resolve) : resolve())),
   );
 }

@@ -1,11 +1,23 @@
-/** What `npm start` and `npm test` share: the builds, the defaults file and the emulator command. */
+/**
+ * The one starter of the local stack, for `npm start`, `npm test`, the bench and the load run:
+ * the builds, the replay upstream when asked for, the CLI's config and the functions'
+ * parameters, then `firebase emulators:start` until its ready line, and one stop for all of it.
+ */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDefaults, writeDefaultsFile } from './defaults_file.mjs';
-import { run } from './processes.mjs';
+import { readyLineWatch } from './emulator_output.mjs';
+import { prepareFirebaseConfig, removeFirebaseConfig } from './firebase_config.mjs';
+import { functionsParams, writeFunctionsEnv } from './functions_env.mjs';
+import { run, startGroup, stopGroup, teeOutput } from './processes.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const EMULATORS = 'auth,functions,hosting';
+
+/** The project's own firebase CLI, never a global one. */
+export const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
+
+/** Signals that stop a running stack. */
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /** Builds the functions (with the geocoding index) and the client; returns the failed one. */
 export async function buildAll() {
@@ -16,31 +28,119 @@ export async function buildAll() {
   return { failed: undefined, code: 0 };
 }
 
-/** Writes firebase-defaults.js into the served folder, pointing at this stack's emulators. */
-export function writeLocalDefaults(publicDir, settings) {
-  return writeDefaultsFile(publicDir, localDefaults(settings));
-}
-
-/** The project's own firebase CLI, never a global one. */
-export const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
-
 /**
  * The CLI's environment: no update check or message-of-the-day fetch, which would only wait
  * for a network this stack never uses.
  */
-export function firebaseEnvironment(extra = {}) {
-  return { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI || 'true', ...extra };
+function firebaseEnvironment() {
+  return { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI || 'true' };
 }
 
-/** Arguments of `firebase emulators:<command>` for these settings. */
-export function emulatorArgs(command, settings, cliArgs, ...rest) {
-  return [
-    `emulators:${command}`,
-    '--only',
-    EMULATORS,
-    '--project',
-    settings.projectId,
-    ...cliArgs,
-    ...rest,
-  ];
+/**
+ * Resolves once `child` prints the ready line; rejects when it ends first or the time is up.
+ */
+function untilReady(child, timeoutMs) {
+  return new Promise((resolve, reject) => {
+    const watch = readyLineWatch();
+    const timer = setTimeout(() => {
+      reject(new Error(`the emulators were not ready within ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    const onData = (chunk) => {
+      if (!watch(chunk)) return;
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      resolve();
+    };
+    child.stdout.on('data', onData);
+    child.exited.then(({ code }) => {
+      clearTimeout(timer);
+      reject(new Error(`the emulators stopped before they were ready (exit ${code})`));
+    });
+  });
+}
+
+/**
+ * Starts the stack and resolves once every emulator is ready. Until `stop()` a signal (Ctrl-C,
+ * SIGTERM, SIGHUP) stops it all and ends this process with `exitCodeOnSignal`.
+ * @param settings stack settings from readStackSettings
+ * @param {{
+ *   replay?: boolean,            the replay upstream on its port as the weather service
+ *   emulators?: string[],        which emulators (auth, functions and hosting by default)
+ *   logFile?: string,            the emulators' whole output goes there
+ *   isNoise?: (line: string) => boolean,  lines kept from this process's own output
+ *   readyTimeoutMs?: number,
+ *   exitCodeOnSignal?: number,
+ * }} [options]
+ * @returns {Promise<{ settings, replay?, hostingUrl: string, logFile?: string,
+ *   exited: Promise<{ code: number | null }>, stop: () => Promise<void> }>}
+ */
+export async function startStack(settings, options = {}) {
+  const {
+    replay: withReplay = false,
+    emulators = ['auth', 'functions', 'hosting'],
+    logFile,
+    isNoise,
+    readyTimeoutMs = 180_000,
+    exitCodeOnSignal = 130,
+  } = options;
+  // Each part pushes how to undo itself; stop() undoes them newest first.
+  const undo = [];
+  let stopping;
+  const stop = () => {
+    stopping ??= (async () => {
+      for (const signal of SIGNALS) process.off(signal, onSignal);
+      for (const step of undo.reverse()) await step();
+    })();
+    return stopping;
+  };
+  const onSignal = () => {
+    stop().finally(() => process.exit(exitCodeOnSignal));
+  };
+  for (const signal of SIGNALS) process.on(signal, onSignal);
+
+  try {
+    let stackSettings = settings;
+    let replay;
+    if (withReplay) {
+      const { startReplayUpstream } = await import('../../testing/replay_upstream/server.mjs');
+      replay = await startReplayUpstream({ port: settings.ports.replay, host: '127.0.0.1' });
+      undo.push(() => replay.close());
+      stackSettings = { ...settings, weatherSource: 'open-meteo', openMeteoUrl: replay.url };
+    }
+
+    const hosting = emulators.includes('hosting');
+    const { cliArgs, envDir, publicDir } = prepareFirebaseConfig(ROOT, stackSettings, {
+      hosting,
+    });
+    undo.push(() => removeFirebaseConfig(ROOT, stackSettings));
+    // Leaves a developer's own parameters file as it was once the stack stops.
+    undo.push(writeFunctionsEnv(envDir, functionsParams(stackSettings)));
+    if (hosting) writeDefaultsFile(publicDir, localDefaults(stackSettings));
+
+    const args = ['emulators:start', '--only', emulators.join(','), '--project'];
+    const child = startGroup(FIREBASE_BIN, [...args, stackSettings.projectId, ...cliArgs], {
+      cwd: ROOT,
+      env: firebaseEnvironment(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.setEncoding('utf8');
+    const output = teeOutput(child, logFile, isNoise);
+    undo.push(async () => {
+      await stopGroup(child);
+      await output;
+    });
+    await untilReady(child, readyTimeoutMs);
+    return {
+      settings: stackSettings,
+      replay,
+      hostingUrl: `http://127.0.0.1:${stackSettings.ports.hosting}`,
+      logFile,
+      exited: child.exited,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    const where = logFile ? `; see ${path.relative(ROOT, logFile)}` : '';
+    throw new Error(`${error.message}${where}`);
+  }
 }

@@ -17,9 +17,6 @@ export interface StackSettings {
 }
 
 export const PORT_SETTINGS: Readonly<Record<keyof StackPorts, { env: string; fallback: number }>>;
-export const DEFAULT_PROJECT_ID: string;
-export const DEFAULT_OPEN_METEO_URL: string;
-export const WEATHER_SOURCES: readonly WeatherSource[];
 
 export class StackSettingsError extends Error {
   readonly problems: string[];

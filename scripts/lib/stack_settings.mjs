@@ -13,10 +13,10 @@ export const PORT_SETTINGS = Object.freeze({
   replay: { env: 'KESTOVA_REPLAY_PORT', fallback: 8790 },
 });
 
-export const DEFAULT_PROJECT_ID = 'demo-kestova';
-export const WEATHER_SOURCES = Object.freeze(['simulated', 'open-meteo']);
+const DEFAULT_PROJECT_ID = 'demo-kestova';
+const WEATHER_SOURCES = Object.freeze(['simulated', 'open-meteo']);
 /** The live service; tests point OPEN_METEO_URL at the local replay server instead. */
-export const DEFAULT_OPEN_METEO_URL = 'https://api.open-meteo.com';
+const DEFAULT_OPEN_METEO_URL = 'https://api.open-meteo.com';
 
 /** Thrown when one or more settings are bad; `problems` lists each of them. */
 export class StackSettingsError extends Error {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { isEmulatorChatter } from '../lib/emulator_output.mjs';
+import { isEmulatorChatter, readyLineWatch } from '../lib/emulator_output.mjs';
 
 describe('isEmulatorChatter', () => {
   const cases = [
@@ -25,7 +25,7 @@ describe('isEmulatorChatter', () => {
     ],
     ['✔  hosting[demo-kestova]: Local server: http://127.0.0.1:5000', false],
     ['⚠  functions: Your function timed out after ~30s.', false],
-    ['  ✘  3 e2e/tests/refresh.spec.ts:109:1 › the freshness line (900ms)', false],
+    ['  ✘  3 e2e/tests/refresh.e2e.ts:109:1 › the freshness line (900ms)', false],
     ['  27 passed (1.4m)', false],
   ];
   for (const [line, chatter] of cases) {
@@ -35,4 +35,34 @@ describe('isEmulatorChatter', () => {
       assert.equal(isEmulatorChatter(line), chatter);
     });
   }
+});
+
+describe('readyLineWatch', () => {
+  const ready = '│ ✔  All emulators ready! It is now safe to connect your app. │\n';
+  const at = ready.indexOf('ready');
+  for (const [name, chunks, seenFrom] of [
+    ['the line in one chunk', ['i  hub: started\n', ready], 1],
+    ['the line split between two chunks', [ready.slice(0, at), ready.slice(at)], 1],
+    [
+      'the line split over several chunks, one character each',
+      [...'All emulators ready'],
+      'All emulators ready'.length - 1,
+    ],
+    ['a buffer chunk', [Buffer.from('x'), Buffer.from(ready)], 1],
+    ['the words on lines apart', ['All emulators\n', 'ready\n'], -1],
+    ['the line never printed', ['i  functions: Loaded functions\n', 'All emulators rea'], -1],
+  ]) {
+    it(`${seenFrom < 0 ? 'misses' : 'sees'} ${name}`, () => {
+      const watch = readyLineWatch();
+      const seen = chunks.map((chunk) => watch(chunk));
+      const expected = chunks.map((_, index) => seenFrom >= 0 && index >= seenFrom);
+      assert.deepEqual(seen, expected);
+    });
+  }
+
+  it('stays ready once seen, whatever follows', () => {
+    const watch = readyLineWatch();
+    watch(ready);
+    assert.equal(watch('i  hosting: 127.0.0.1 - - [...]\n'), true);
+  });
 });

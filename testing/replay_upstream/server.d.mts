@@ -27,15 +27,3 @@ export function startReplayUpstream(options?: {
   port?: number;
   host?: string;
 }): Promise<ReplayUpstream>;
-
-/** A recording as stored in recordings/, by file name without ".json". */
-export interface Recording {
-  name: string;
-  body: Record<string, unknown>;
-}
-
-/** Every recording in a directory (default: recordings/ beside the server). */
-export function loadRecordings(dir?: string): Recording[];
-
-/** Shifts a recording's times so that its current hour is the present hour (see README). */
-export function rebase<T>(body: T, nowSeconds?: number): T;

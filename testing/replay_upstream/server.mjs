@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const HOUR = 3600;
 const DAY = 86_400;
@@ -11,7 +12,7 @@ const MODES = new Set(['normal', 'hang', 'error500', 'error429', 'truncated', 'f
 const RECORDINGS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'recordings');
 
 /** Every recording in recordings/, by file name without ".json". */
-export function loadRecordings(dir = RECORDINGS_DIR) {
+function loadRecordings(dir = RECORDINGS_DIR) {
   return readdirSync(dir)
     .filter((file) => file.endsWith('.json'))
     .sort()
@@ -36,7 +37,7 @@ function nearest(recordings, lat, lng) {
  * recorded current hour becomes the present hour; daily times by whole days so that the
  * recorded first day becomes the place's today and stays on local midnights.
  */
-export function rebase(body, nowSeconds = Date.now() / 1000) {
+function rebase(body, nowSeconds = Date.now() / 1000) {
   const offset = body.utc_offset_seconds;
   const recordedHour = Math.floor(body.current.time / HOUR) * HOUR;
   const hourShift = Math.floor(nowSeconds / HOUR) * HOUR - recordedHour;
@@ -230,15 +231,13 @@ export async function startReplayUpstream(options = {}) {
   return upstream;
 }
 
-function cliOption(name) {
-  const index = process.argv.indexOf(name);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { values } = parseArgs({
+    options: { port: { type: 'string', default: '8790' }, host: { type: 'string' } },
+  });
   const upstream = await startReplayUpstream({
-    port: Number(cliOption('--port') ?? 8790),
-    host: cliOption('--host') ?? '127.0.0.1',
+    port: Number(values.port),
+    host: values.host ?? '127.0.0.1',
   });
   console.log(`Replay upstream listening on ${upstream.url}`);
   const stop = () => upstream.close().then(() => process.exit(0));

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
-import type { DailyModel } from '../models/weather_model';
-import type { HomeViewState } from './home_view_state';
-import { PlaceSearchState } from './place_search_state';
+import type { DailyModel, WeatherModel } from '../models/weather_model';
+import { actionDelayMs, delay } from './action_delay';
+import { type PlaceSearchDependencies, PlaceSearchState } from './search/place_search_state';
 
 // Both overlays load on first use; the loading starts at the tap, during the 200 ms delay.
-const loadDayDetailsSheet = () => import('./day_details_sheet');
-const loadPlaceSearchDialog = () => import('./place_search_dialog');
+const loadDayDetailsSheet = () => import('./day_details/day_details_sheet');
+const loadPlaceSearchDialog = () => import('./search/place_search_dialog');
 const DayDetailsSheet = lazy(loadDayDetailsSheet);
 const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
 
@@ -31,23 +31,20 @@ export interface HomeOverlayControls {
   closeSheet: () => void;
 }
 
-export function useHomeOverlays(state: HomeViewState): HomeOverlayControls {
+export function useHomeOverlays(searchDependencies: PlaceSearchDependencies): HomeOverlayControls {
   const [sheet, setSheet] = useState<SheetOverlay | null>(null);
   const [search, setSearch] = useState<SearchOverlay | null>(null);
 
-  const openDay = useCallback(
-    (day: DailyModel, row?: HTMLElement) => {
-      void loadDayDetailsSheet();
-      void state.delay(200).then(() => setSheet({ day, open: true, opener: row ?? null }));
-    },
-    [state],
-  );
+  const openDay = useCallback((day: DailyModel, row?: HTMLElement) => {
+    void loadDayDetailsSheet();
+    void delay(actionDelayMs).then(() => setSheet({ day, open: true, opener: row ?? null }));
+  }, []);
 
   const openSearch = useCallback(
     (button?: HTMLElement) => {
       void loadPlaceSearchDialog();
-      void state.delay(200).then(() => {
-        const opening: PlaceSearchState = new PlaceSearchState(state, () =>
+      void delay(actionDelayMs).then(() => {
+        const opening: PlaceSearchState = new PlaceSearchState(searchDependencies, () =>
           // Closes this opening only; a later one stays as it is.
           setSearch((current) =>
             current?.search === opening ? { ...current, open: false } : current,
@@ -59,7 +56,7 @@ export function useHomeOverlays(state: HomeViewState): HomeOverlayControls {
         );
       });
     },
-    [state],
+    [searchDependencies],
   );
 
   const closeSheet = useCallback(
@@ -72,17 +69,17 @@ export function useHomeOverlays(state: HomeViewState): HomeOverlayControls {
 
 /** Renders the open (or closing) sheet and dialog. */
 export function HomeOverlays({
-  state,
+  weather,
   overlays,
   reducedMotion,
 }: {
-  state: HomeViewState;
+  /** The report shown; the sheet shows one of its days. */
+  weather: WeatherModel | null;
   overlays: HomeOverlayControls;
   /** Open and close without animation. */
   reducedMotion: boolean;
 }) {
   const { sheet, search, closeSheet } = overlays;
-  const weather = state.weather;
   return (
     <Suspense fallback={null}>
       {sheet && weather ? (

@@ -553,6 +553,24 @@ describe('rebuilds', () => {
     expect(state.getVersion()).toBe(version + 1);
   });
 
+  it('publish a frozen snapshot of the fields, which only a rebuild replaces', async () => {
+    const { state } = await started();
+    const before = state.getSnapshot();
+    expect(Object.isFrozen(before)).toBe(true);
+    expect(before).toMatchObject({ selectedLocation: dubai, units: 'metric' });
+
+    state.chooseSearchedLocation(sharjah);
+    await settle();
+    expect(state.getSnapshot()).toBe(before);
+
+    void state.switchUnits(1);
+    await settle();
+    const after = state.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(after).toMatchObject({ selectedLocation: sharjah, units: 'imperial' });
+    expect(before).toMatchObject({ selectedLocation: dubai, units: 'metric' });
+  });
+
   it('stop after unsubscribing', async () => {
     const { state } = await started();
     const listener = vi.fn();

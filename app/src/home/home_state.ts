@@ -9,6 +9,9 @@ import {
 } from '../services/remote_functions';
 import { type SettingsStoreOpener, obtainSettingsStore } from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
+import { actionDelayMs, delay } from './action_delay';
+import { Listeners } from './listeners';
+import type { PlaceSearchDependencies } from './search/place_search_state';
 import {
   preferredLocationKey,
   storedPreferredPlace,
@@ -31,11 +34,9 @@ export interface NoticeHostHandle {
   showNotice(text: string): void;
 }
 
-export const actionDelayMs = 200;
-
-export const samePreferredNotice = 'Please select another location to set as preferred';
-export const fetchFailedNotice = "Couldn't update the weather. Please try again.";
-export function preferredSetNotice(name: string): string {
+const samePreferredNotice = 'Please select another location to set as preferred';
+const fetchFailedNotice = "Couldn't update the weather. Please try again.";
+function preferredSetNotice(name: string): string {
   return `${name} is set as you preferred location`;
 }
 
@@ -60,16 +61,31 @@ const realDependencies: HomeStateDependencies = {
   remote: remoteFunctions,
   firstWeather,
   obtainSettings: obtainSettingsStore,
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay,
   isRemoteServiceError: isFunctionsError,
   reportError: reportUncaught,
   scheduleRebuild: (rebuild) => setTimeout(rebuild, 0),
   now: () => Date.now(),
 };
 
+/** The fields the views show, frozen at a rebuild. */
+export type HomeSnapshot = Readonly<
+  Pick<
+    _MyHomePageState,
+    | 'units'
+    | 'preferredLocation'
+    | 'selectedLocation'
+    | 'weather'
+    | 'weatherFetchedAt'
+    | 'latestFetchFailed'
+    | 'latestFetchPending'
+  >
+>;
+
 /**
- * All mutable state of the home screen and its actions. Views read the fields
- * live; only `setState` notifies them, once per turn of the event loop.
+ * All mutable state of the home screen and its actions. Only `setState`
+ * rebuilds, once per turn of the event loop: it publishes a snapshot of the
+ * fields, which is what the views show.
  */
 export class _MyHomePageState {
   readonly frameKey: Key<FrameHandle> = { current: null };
@@ -85,14 +101,17 @@ export class _MyHomePageState {
   /** Whether the latest fetch is still waiting for its answer. */
   latestFetchPending = false;
 
-  readonly remote: RemoteFunctions;
-  readonly delay: (ms: number) => Promise<void>;
   readonly now: () => number;
+  /** What one opening of the place search calls. */
+  readonly searchDependencies: PlaceSearchDependencies;
+  private readonly remote: RemoteFunctions;
+  private readonly delay: (ms: number) => Promise<void>;
   private readonly dependencies: HomeStateDependencies;
 
   private version = 0;
+  private snapshot: HomeSnapshot;
   private rebuildScheduled = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** Numbers the fetches so that only the answer of the latest one is applied. */
   private fetchSequence = 0;
   private initStarted = false;
@@ -102,16 +121,36 @@ export class _MyHomePageState {
     this.remote = this.dependencies.remote;
     this.delay = this.dependencies.delay;
     this.now = this.dependencies.now;
+    this.searchDependencies = {
+      directGeocoding: (request) => this.remote.directGeocoding(request),
+      isRemoteServiceError: this.dependencies.isRemoteServiceError,
+      delay: this.delay,
+      reportError: this.dependencies.reportError,
+      chooseSearchedLocation: (location) => this.chooseSearchedLocation(location),
+    };
+    this.snapshot = this.takeSnapshot();
   }
 
   /** Subscribes to rebuilds; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
-  /** Bumped by each rebuild, for `useSyncExternalStore`. */
+  /** The fields as of the latest rebuild, for `useSyncExternalStore`; a new object at each rebuild. */
+  readonly getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  /** Bumped by each rebuild. */
   readonly getVersion = (): number => this.version;
+
+  private takeSnapshot(): HomeSnapshot {
+    return Object.freeze({
+      units: this.units,
+      preferredLocation: this.preferredLocation,
+      selectedLocation: this.selectedLocation,
+      weather: this.weather,
+      weatherFetchedAt: this.weatherFetchedAt,
+      latestFetchFailed: this.latestFetchFailed,
+      latestFetchPending: this.latestFetchPending,
+    });
+  }
 
   /** The set-state step: applies `change` now; the views rebuild once after this turn. A throwing change rebuilds nothing. */
   protected setState(change: () => void): void {
@@ -121,7 +160,8 @@ export class _MyHomePageState {
     this.dependencies.scheduleRebuild(() => {
       this.rebuildScheduled = false;
       this.version += 1;
-      for (const listener of [...this.listeners]) listener();
+      this.snapshot = this.takeSnapshot();
+      this.listeners.notify();
     });
   }
 
@@ -187,6 +227,7 @@ export class _MyHomePageState {
       }
       return;
     }
+    // Only the latest fetch's answer: an older one arriving last would replace the newer place's report.
     if (!isLatest()) return;
     this.latestFetchPending = false;
     this.setState(() => {

@@ -5,19 +5,21 @@ import {
   useDeferredValue,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { LocationModel } from '../models/location_model';
 import { theme } from '../theme';
-import { HomeAppBar, HomeDrawer } from './app_bar_and_drawer';
-import { DrawerEdge, useDrawerOnDemand } from './drawer_on_demand';
+import { HomeAppBar, HomeDrawer } from './app_bar/app_bar_and_drawer';
+import { DrawerEdge, useDrawerOnDemand } from './app_bar/drawer_on_demand';
 import type { HomeViewState } from './home_view_state';
 import { HomeOverlays, useHomeOverlays } from './home_overlays';
-import { NoticeHost } from './notice_host';
+import { NoticeHost } from './notices/notice_host';
 import { type RefreshEnvironment, attachRefreshTriggers } from './refresh_triggers';
-import { useReducedMotion } from './use_reduced_motion';
+import { useReducedMotion } from '../ui/use_reduced_motion';
 import { useHomeState } from './use_home_state';
-import { WeatherPanels } from './weather_panels';
+import { WeatherPanels } from './panels/weather_panels';
 
 const browserEnvironment: RefreshEnvironment = { window, document };
 
@@ -29,9 +31,10 @@ export function MyHomePage() {
 
 /**
  * The frame around the panels: an inner application with the theme and the
- * notice host, the app bar, the drawer and the body. The app bar, drawer and
- * panels render again only when the home state's version moves, so opening
- * the drawer or a sheet does not show a place chosen in the search early.
+ * notice host, the app bar, the drawer and the body. It reads the home
+ * state's snapshot, which changes only at a rebuild, and hands its values to
+ * the views, so opening the drawer or a sheet does not show a place chosen in
+ * the search early.
  */
 export function HomeFrame({
   state,
@@ -41,13 +44,13 @@ export function HomeFrame({
   /** Where the page's visibility and the network's return are heard. */
   environment?: RefreshEnvironment;
 }) {
-  const version = useSyncExternalStore(state.subscribe, state.getVersion);
-  const barVersion = useDeferredValue(version);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const barSnapshot = useDeferredValue(snapshot);
   const drawer = useDrawerOnDemand();
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
-  const overlays = useHomeOverlays(state);
+  const overlays = useHomeOverlays(state.searchDependencies);
   useEffect(() => attachRefreshTriggers(state, environment), [state, environment]);
   // The pull indicator turns until every such fetch has ended, answered or failed.
   const refresh = useCallback(() => {
@@ -57,33 +60,44 @@ export function HomeFrame({
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   const { openDrawer, closeDrawer } = drawer;
   useImperativeHandle(frameRef, () => ({ closeDrawer }), [closeDrawer]);
+  const actions = useMemo(
+    () => ({
+      setPreferred: () => state.setPreferred(),
+      choosePlace: (location: LocationModel) => void state.choosePlace(location),
+      switchUnits: (index: number) => void state.switchUnits(index),
+    }),
+    [state],
+  );
   return (
     <ThemeProvider theme={theme}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
         {/* The panels render a new report as deferred work; the app bar follows the same
             deferred render, so a place's name, its star and its report appear together. */}
         <HomeAppBar
-          state={state}
-          version={barVersion}
+          selectedLocation={barSnapshot.selectedLocation}
+          preferredLocation={barSnapshot.preferredLocation}
           onOpenDrawer={openDrawer}
+          onSetPreferred={actions.setPreferred}
           onSearch={overlays.openSearch}
         />
         {/* Mounted only when wanted; until it has opened, a light strip catches the swipe. */}
         {drawer.mounted && (
           <HomeDrawer
-            state={state}
-            version={version}
+            units={snapshot.units}
+            preferredLocation={snapshot.preferredLocation}
             open={drawer.open}
             onOpen={openDrawer}
             onClose={closeDrawer}
             onRefresh={refresh}
+            onChoosePlace={actions.choosePlace}
+            onSwitchUnits={actions.switchUnits}
             reducedMotion={reducedMotion}
           />
         )}
         {drawer.edgeShown && <DrawerEdge onSwipeStart={drawer.prepare} onSwipeOpen={openDrawer} />}
         <WeatherPanels
-          weather={state.weather}
-          fetchedAt={state.weatherFetchedAt}
+          weather={snapshot.weather}
+          fetchedAt={snapshot.weatherFetchedAt}
           now={state.now}
           refreshing={refreshes > 0}
           reducedMotion={reducedMotion}
@@ -92,7 +106,7 @@ export function HomeFrame({
         />
       </Box>
       <NoticeHost ref={noticeHostRef} />
-      <HomeOverlays state={state} overlays={overlays} reducedMotion={reducedMotion} />
+      <HomeOverlays weather={snapshot.weather} overlays={overlays} reducedMotion={reducedMotion} />
     </ThemeProvider>
   );
 }

@@ -1,5 +1,5 @@
 /** A report older than this is fetched again when the app comes back to the foreground. */
-export const staleOnReturnMs = 10 * 60_000;
+const staleOnReturnMs = 10 * 60_000;
 
 /** What the triggers read and call on the home state. */
 export interface RefreshTarget {

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeRemote, FakeSettings } from '../../test/core/fakes';
@@ -8,10 +8,11 @@ import { useHomeState } from './use_home_state';
 
 function Probe({ dependencies }: { dependencies: Partial<HomeStateDependencies> }) {
   const state = useHomeState(dependencies);
+  const shown = useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <p>
-      {state.selectedLocation?.name ?? 'no place'} / {state.units} /{' '}
-      {state.weather ? `offset ${state.weather.offset}` : 'spinner'}
+      {shown.selectedLocation?.name ?? 'no place'} / {shown.units} /{' '}
+      {shown.weather ? `offset ${shown.weather.offset}` : 'spinner'}
     </p>
   );
 }

@@ -47,7 +47,7 @@ describe('start-up', () => {
     });
     const target = rootTarget();
     const render = vi.spyOn(target, 'render');
-    await startApp(target, run, app, frame, vi.fn());
+    await startApp({ target, run, app: () => app, frame, reportError: vi.fn() });
     expect(order).toEqual(['init', 'sign-in']);
     expect(render).toHaveBeenCalledTimes(1);
     expect(screen.getByText('home screen')).toBeInTheDocument();
@@ -62,7 +62,13 @@ describe('start-up', () => {
     const user = userEvent.setup();
     const fake = steps(failures);
     const reportError = vi.fn();
-    await startApp(rootTarget(), createStartSequence(fake), app, frame, reportError);
+    await startApp({
+      target: rootTarget(),
+      run: createStartSequence(fake),
+      app: () => app,
+      frame,
+      reportError,
+    });
 
     const attempts = (failures.init ?? 0) + (failures.signIn ?? 0);
     for (let attempt = 0; attempt < attempts; attempt += 1) {
@@ -87,7 +93,7 @@ describe('start-up', () => {
     expect(fake.initializeDefaultApp).toHaveBeenCalledTimes(1);
     await Promise.resolve();
     expect(fake.signInAnonymously).toHaveBeenCalledTimes(1);
-    await startApp(rootTarget(), run, app, frame, vi.fn());
+    await startApp({ target: rootTarget(), run, app: () => app, frame, reportError: vi.fn() });
     expect(fake.signInAnonymously).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('alert')).toHaveTextContent("Kestova couldn't connect");
     await user.click(screen.getByRole('button', { name: 'Retry' }));
@@ -108,7 +114,7 @@ describe('start-up', () => {
         return new Promise<void>((resolve) => (finishSignIn = resolve));
       },
     });
-    await startApp(rootTarget(), run, app, frame, vi.fn());
+    await startApp({ target: rootTarget(), run, app: () => app, frame, reportError: vi.fn() });
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled();
     expect(calls).toBe(2);

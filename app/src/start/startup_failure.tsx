@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
-export const startupFailureTitle = "Kestova couldn't connect";
-export const startupFailureText = 'Check your internet connection and try again.';
+const startupFailureTitle = "Kestova couldn't connect";
+const startupFailureText = 'Check your internet connection and try again.';
 
 export interface StartupFailureProps {
   /** Runs the start sequence again; the button waits for it. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLocation } from '../../src/data/locations';
 import { _MyHomePageState } from '../../src/home/home_state';
-import { PlaceSearchState, resultLines } from '../../src/home/place_search_state';
+import { PlaceSearchState, resultLines } from '../../src/home/search/place_search_state';
 import {
   LocationModel,
   fromStoredForm,
@@ -10,6 +10,7 @@ import {
   toStoredForm,
 } from '../../src/models/location_model';
 import { ModelError } from '../../src/models/model_error';
+import { isRemoteServiceError } from '../../src/services/remote_functions';
 import { FakeRemote, FakeSettings } from '../core/fakes';
 import {
   absent,
@@ -166,7 +167,13 @@ function searchSetup() {
   const chooseSearchedLocation = vi.fn<(location: LocationModel) => void>();
   const onClose = vi.fn();
   const search = new PlaceSearchState(
-    { remote, delay: () => Promise.resolve(), chooseSearchedLocation },
+    {
+      directGeocoding: (request) => remote.directGeocoding(request),
+      isRemoteServiceError,
+      delay: () => Promise.resolve(),
+      reportError: vi.fn(),
+      chooseSearchedLocation,
+    },
     onClose,
   );
   return { search, remote, chooseSearchedLocation, onClose };

@@ -1,0 +1,86 @@
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import type { CSSProperties } from 'react';
+import type { HourlyModel } from '../../models/weather_model';
+import { viewColors } from '../../theme';
+import { WeatherIcon } from '../../ui/weather_icon';
+
+// Styles are built once, per tone; plain layout boxes are plain elements.
+const cardBase = {
+  m: '12px 12px 16px 12px',
+  p: '8px 14px 14px 14px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  flexShrink: 0,
+} as const;
+const tones = {
+  day: {
+    card: cardBase,
+    temp: { fontSize: 30, lineHeight: 1.2 },
+    muted: { color: viewColors.grey500 },
+    label: { fontSize: 13, color: viewColors.grey500 },
+    value: undefined,
+    divider: { alignSelf: 'stretch' },
+  },
+  night: {
+    card: { ...cardBase, bgcolor: viewColors.blueGrey700 },
+    temp: { fontSize: 30, lineHeight: 1.2, color: viewColors.white },
+    muted: { color: viewColors.white50 },
+    label: { fontSize: 13, color: viewColors.white50 },
+    value: { color: viewColors.white },
+    divider: { alignSelf: 'stretch', borderColor: viewColors.white25 },
+  },
+} as const;
+const headStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const valuesStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignSelf: 'stretch',
+};
+const valueStyle: CSSProperties = { textAlign: 'center' };
+const gap6: CSSProperties = { height: 6 };
+const gap14: CSSProperties = { height: 14 };
+
+/** The card of the current conditions; dark Blue Grey at night. */
+export function CurrentConditionsCard({ current }: { current: HourlyModel }) {
+  const night = !current.isDay;
+  const tone = tones[night ? 'night' : 'day'];
+  const values: [string, string][] = [
+    ['Humidity', current.humidity],
+    ['Wind', current.windSpeed],
+    ['Dew Point', `${current.dewPoint}°`],
+    ['UV Index', current.uvIndex],
+  ];
+  return (
+    <Card data-testid="current-conditions" data-night={night} sx={tone.card}>
+      <div style={headStyle}>
+        <WeatherIcon code={current.icon} size={90} />
+        <div>
+          <Typography sx={tone.temp}>{`${current.temp}°`}</Typography>
+          <Typography variant="body2" sx={tone.muted}>
+            {current.description}
+          </Typography>
+        </div>
+      </div>
+      <div style={gap6} />
+      <Divider data-testid="current-conditions-divider" sx={tone.divider} />
+      <div style={gap14} />
+      <div style={valuesStyle}>
+        {values.map(([label, value]) => (
+          <div key={label} style={valueStyle}>
+            <Typography sx={tone.label}>{label}</Typography>
+            <Typography variant="body2" sx={tone.value}>
+              {value}
+            </Typography>
+          </div>
+        ))}
+      </div>
+    </Card>
+  );
+}

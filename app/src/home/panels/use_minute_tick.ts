@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+
+const minuteMs = 60_000;
+
+/**
+ * Renders the caller again every minute while the page is visible, and at once
+ * when it becomes visible again. While the page is hidden no timer runs.
+ */
+export function useMinuteTick(
+  page: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> = document,
+): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const tick = () => setTick((count) => count + 1);
+    const start = () => {
+      if (timer === null) timer = setInterval(tick, minuteMs);
+    };
+    const stop = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const onVisibilityChange = () => {
+      if (page.visibilityState !== 'visible') return stop();
+      tick();
+      start();
+    };
+    if (page.visibilityState === 'visible') start();
+    page.addEventListener('visibilitychange', onVisibilityChange);
+    return () => {
+      stop();
+      page.removeEventListener('visibilitychange', onVisibilityChange);
+    };
+  }, [page]);
+}

@@ -1,0 +1,195 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeFrame } from '../my_home_page';
+import { LocationModel, ModelError } from '../../models/location_model';
+import { reportUncaught } from '../../services/uncaught_errors';
+import {
+  FakeHomeState,
+  dubai,
+  useViewFakeTimers,
+  useViewRealTimers,
+  weather,
+} from '../../../test/core/view_fixtures';
+
+vi.mock('../../services/uncaught_errors', () => ({ reportUncaught: vi.fn() }));
+
+const abuDhabi = {
+  name: 'Abu Dhabi',
+  state: 'Abu Dhabi',
+  country: 'United Arab Emirates',
+  lat: 24.4539,
+  lng: 54.3773,
+};
+const abuSamra = { name: 'Abu Samra', country: 'Qatar', lat: 24.75, lng: 50.83 };
+const abuKamal = { name: 'Abu Kamal', state: null, country: 'Syria', lat: 34.45, lng: 40.92 };
+
+beforeAll(async () => {
+  await import('./place_search_dialog');
+});
+beforeEach(useViewFakeTimers);
+afterEach(useViewRealTimers);
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The home frame over Dubai's report, with a geocoding fake the test answers by hand. */
+function setup() {
+  const state = new FakeHomeState({
+    selectedLocation: dubai,
+    preferredLocation: dubai,
+    weather: weather(),
+  });
+  const answers: ((rows: unknown) => void)[] = [];
+  state.remote.directGeocoding.mockImplementation(
+    () => new Promise((resolve) => answers.push(resolve)),
+  );
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  render(<HomeFrame state={state} />);
+  return { state, user, answers };
+}
+
+async function openDialog(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Search' }));
+  await advance(200);
+  const dialog = await screen.findByRole('dialog', { name: 'Search any location' });
+  await advance(300);
+  return dialog;
+}
+
+async function answer(resolve: (rows: unknown) => void, rows: unknown) {
+  await act(async () => {
+    resolve(rows);
+  });
+}
+
+function resultRows(dialog: HTMLElement) {
+  return within(within(dialog).getByRole('list', { name: 'Search results' }))
+    .queryAllByRole('listitem')
+    .map((row) => row.textContent);
+}
+
+function title() {
+  return screen.getByRole('heading', { level: 1, hidden: true }).textContent;
+}
+
+describe('place search dialog', () => {
+  it('opens 200 ms after the press, with an empty focused field', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    await advance(199);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    const dialog = await openDialog(user);
+    const field = within(dialog).getByPlaceholderText('Start typing to see results....');
+    expect(field).toHaveValue('');
+    expect(field).toHaveFocus();
+    expect(within(dialog).getByRole('button', { name: 'Close Dialog' })).toBeInTheDocument();
+    expect(resultRows(dialog)).toEqual([]);
+  });
+
+  it('sends each text and lists the latest answer, the country alone without a state', async () => {
+    const { state, user, answers } = setup();
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByRole('textbox'), 'abu');
+    expect(state.remote.directGeocoding.mock.calls).toEqual([
+      [{ query: 'a' }],
+      [{ query: 'ab' }],
+      [{ query: 'abu' }],
+    ]);
+    await answer(answers[2]!, [abuDhabi, abuSamra, abuKamal]);
+    // A late answer to an earlier text does not replace the rows of the latest one.
+    await answer(answers[1]!, [abuDhabi]);
+    expect(resultRows(dialog)).toEqual([
+      'Abu DhabiAbu Dhabi, United Arab Emirates',
+      'Abu SamraQatar',
+      'Abu KamalSyria',
+    ]);
+    await user.clear(within(dialog).getByRole('textbox'));
+    expect(state.remote.directGeocoding).toHaveBeenLastCalledWith({ query: '' });
+    expect(resultRows(dialog)).toHaveLength(3);
+    await answer(answers[3]!, []);
+    expect(resultRows(dialog)).toEqual([]);
+  });
+
+  it('chooses a row 200 ms after the tap; the title waits for the report', async () => {
+    const { state, user, answers } = setup();
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByRole('textbox'), 'a');
+    await answer(answers[0]!, [abuDhabi]);
+    await user.click(within(dialog).getByRole('button', { name: /Abu Dhabi/ }));
+    await advance(199);
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+    await advance(1);
+    const chosen = state.chooseSearchedLocation.mock.calls[0]![0];
+    expect(chosen).toBeInstanceOf(LocationModel);
+    expect(chosen).toMatchObject({ name: 'Abu Dhabi', coordinates: [24.4539, 54.3773] });
+    await advance(500);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(title()).toBe('Dubai');
+    act(() => state.rebuild());
+    expect(title()).toBe('Abu Dhabi');
+  });
+
+  it('keeps the dialog open when a row with a text "lat" is tapped', async () => {
+    const { state, user, answers } = setup();
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByRole('textbox'), 'a');
+    await answer(answers[0]!, [{ ...abuDhabi, lat: '25' }]);
+    await user.click(within(dialog).getByRole('button', { name: /Abu Dhabi/ }));
+    await advance(500);
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+    expect(vi.mocked(reportUncaught)).toHaveBeenCalledWith(expect.any(ModelError));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(resultRows(dialog)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the close button, pressed twice', 'button'],
+    ['a tap outside', 'outside'],
+  ])('closes by %s, changing nothing and leaving the next opening empty', async (_name, how) => {
+    const { state, user, answers } = setup();
+    let dialog = await openDialog(user);
+    await user.type(within(dialog).getByRole('textbox'), 'abu');
+    await answer(answers[2]!, [abuDhabi]);
+    if (how === 'button') {
+      const close = within(dialog).getByRole('button', { name: 'Close Dialog' });
+      await user.click(close);
+      await user.click(close);
+      await advance(150);
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      await advance(50);
+    } else {
+      await user.click(dialog.closest('.MuiModal-root')!.querySelector('.MuiBackdrop-root')!);
+    }
+    await advance(500);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // An answer for the closed dialog has nothing to update.
+    await answer(answers[1]!, [abuSamra]);
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+    expect(title()).toBe('Dubai');
+    expect(screen.getByText('Hourly')).toBeInTheDocument();
+
+    dialog = await openDialog(user);
+    expect(within(dialog).getByRole('textbox')).toHaveValue('');
+    expect(resultRows(dialog)).toEqual([]);
+  });
+
+  it('a second press on search while the first is pending keeps the dialog that opened', async () => {
+    const { user, answers } = setup();
+    const search = screen.getByRole('button', { name: 'Search' });
+    await user.click(search);
+    await advance(100);
+    await user.click(search);
+    await advance(100);
+    const dialog = await screen.findByRole('dialog', { name: 'Search any location' });
+    await user.type(within(dialog).getByRole('textbox'), 'a');
+    await answer(answers[0]!, [abuDhabi]);
+    await advance(300);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveValue('a');
+    expect(resultRows(screen.getByRole('dialog'))).toHaveLength(1);
+  });
+});

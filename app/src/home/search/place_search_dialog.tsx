@@ -1,0 +1,118 @@
+import CloseIcon from '@mui/icons-material/Close';
+import PlaceIcon from '@mui/icons-material/Place';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
+import { resultLines, type PlaceSearchState, type SearchResult } from './place_search_state';
+import { overlayTransition } from '../../ui/use_reduced_motion';
+import { viewColors } from '../../theme';
+
+/**
+ * The place search dialog over the whole page. `search` is the state of this
+ * opening; a tap outside closes it at once, the close button after 200 ms.
+ */
+export default function PlaceSearchDialog({
+  search,
+  open,
+  onExited,
+  reducedMotion = false,
+}: {
+  search: PlaceSearchState;
+  open: boolean;
+  /** Runs once the dialog has gone. */
+  onExited?: () => void;
+  reducedMotion?: boolean;
+}) {
+  useSyncExternalStore(search.subscribe, search.getVersion);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => search.close()}
+      transitionDuration={overlayTransition(reducedMotion)}
+      // Focus goes back to the search button, by onExited.
+      disableRestoreFocus
+      fullWidth
+      aria-labelledby="place-search-title"
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
+      slotProps={{
+        paper: { sx: { m: 2, mt: 4, width: 'calc(100% - 32px)' } },
+        transition: { onExited },
+      }}
+    >
+      <Box sx={{ p: '4px 16px 16px 16px', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography id="place-search-title" component="h2" sx={{ fontSize: 18 }}>
+            Search any location
+          </Typography>
+          <IconButton
+            aria-label="Close Dialog"
+            onClick={() => search.start(search.closeAfterDelay())}
+            sx={{ transform: 'translate(12px, 2px)' }}
+          >
+            <CloseIcon sx={{ fontSize: 20, color: viewColors.grey500 }} />
+          </IconButton>
+        </Box>
+        <Divider sx={{ borderColor: viewColors.grey800 }} />
+        <Box sx={{ height: 16, flexShrink: 0 }} />
+        <TextField
+          autoFocus
+          fullWidth
+          placeholder="Start typing to see results...."
+          onChange={(event) => search.start(search.search(event.target.value))}
+          slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
+        />
+        <Box sx={{ height: 15, flexShrink: 0 }} />
+        <ResultRows
+          rows={search.searchResults}
+          onChoose={(row) => search.start(search.choose(row))}
+        />
+      </Box>
+    </Dialog>
+  );
+}
+
+// The rows scroll inside the dialog, leaving room for the on-screen keyboard.
+function ResultRows({
+  rows,
+  onChoose,
+}: {
+  rows: readonly SearchResult[];
+  onChoose: (row: SearchResult) => void;
+}) {
+  return (
+    <Box role="list" aria-label="Search results" sx={{ maxHeight: '30dvh', overflowY: 'auto' }}>
+      {rows.map((row, index) => {
+        const lines = resultLines(row);
+        if (!lines) return null;
+        return (
+          <Box role="listitem" key={index}>
+            <ButtonBase
+              onClick={() => onChoose(row)}
+              sx={{
+                width: '100%',
+                justifyContent: 'flex-start',
+                py: '4px',
+                textAlign: 'left',
+                borderRadius: 1,
+              }}
+            >
+              <PlaceIcon sx={{ fontSize: 18, color: viewColors.blueGrey400, flexShrink: 0 }} />
+              <Box sx={{ width: 8, flexShrink: 0 }} />
+              <Box>
+                <Typography sx={{ fontSize: 15 }}>{lines.name}</Typography>
+                <Typography sx={{ fontSize: 13, color: viewColors.grey500 }}>
+                  {lines.region}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

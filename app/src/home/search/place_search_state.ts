@@ -1,0 +1,122 @@
+import { LocationModel } from '../../models/location_model';
+import { isMap, type PlainMap } from '../../models/map_reader';
+import { ModelError } from '../../models/model_error';
+import { actionDelayMs } from '../action_delay';
+import { Listeners } from '../listeners';
+
+/** What one search dialog calls; the home state builds it. */
+export interface PlaceSearchDependencies {
+  directGeocoding(request: { query: string }): Promise<unknown>;
+  /** The error kind of the remote service, which a search drops. */
+  isRemoteServiceError(error: unknown): boolean;
+  delay(ms: number): Promise<void>;
+  /** Where the faults of the dialog's runs go. */
+  reportError(error: unknown): void;
+  chooseSearchedLocation(location: LocationModel): void;
+}
+
+/** One result row of a "directGeocoding" answer, as received. */
+export type SearchResult = PlainMap;
+
+/** The two lines a result row shows, or null for a row without a text "name" and "country". */
+export function resultLines(row: SearchResult): { name: string; region: string } | null {
+  const { name, state, country } = row;
+  if (typeof name !== 'string' || typeof country !== 'string') return null;
+  // A row without a region shows its country alone rather than "null, ".
+  const hasState =
+    state !== undefined && state !== null && state !== '' && typeof state !== 'object';
+  return { name, region: hasState ? `${String(state)}, ${country}` : country };
+}
+
+/**
+ * The state of one opening of the place search dialog: its own result rows,
+ * the search requests, and the choose and close actions. It lives as long as
+ * the dialog; once closed, nothing it still receives or runs has any effect.
+ */
+export class PlaceSearchState {
+  /** The rows of the latest applied answer. */
+  searchResults: readonly SearchResult[] = [];
+  private closed = false;
+  private latestRequest = 0;
+  private version = 0;
+  private readonly listeners = new Listeners();
+
+  constructor(
+    private readonly dependencies: PlaceSearchDependencies,
+    private readonly onClose: () => void,
+  ) {}
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  readonly subscribe = this.listeners.subscribe;
+
+  getVersion = (): number => this.version;
+
+  /**
+   * Sends the whole text, unchanged, and applies the answer only when it is the
+   * answer to the latest text sent, so a slow early answer never overwrites a
+   * later one. A remote service error is dropped; other faults propagate.
+   */
+  async search(text: string): Promise<void> {
+    const request = ++this.latestRequest;
+    let answer: unknown;
+    try {
+      answer = await this.dependencies.directGeocoding({ query: text });
+    } catch (error) {
+      if (this.dependencies.isRemoteServiceError(error)) return;
+      throw error;
+    }
+    // Only the latest text's answer: an older one arriving last would replace the newer rows.
+    if (this.closed || request !== this.latestRequest) return;
+    if (!Array.isArray(answer)) throw new ModelError('results', 'a list');
+    const rows = answer.map((entry: unknown, index) => {
+      if (!isMap(entry)) throw new ModelError(String(index), 'a map', `results.${index}`);
+      return entry;
+    });
+    this.searchResults = rows;
+    this.changed();
+  }
+
+  /**
+   * After 200 ms, makes the row the selected place, starts its weather fetch
+   * and closes the dialog. A row whose "lat" or "lng" is not a real throws
+   * before anything is stored, leaving the dialog open.
+   */
+  async choose(row: SearchResult): Promise<void> {
+    await this.dependencies.delay(actionDelayMs);
+    if (this.closed) return;
+    const location = new LocationModel({ name: row.name, coordinates: [row.lat, row.lng] });
+    this.dependencies.chooseSearchedLocation(location);
+    this.close();
+  }
+
+  /** Closes the dialog after 200 ms (the close button). */
+  async closeAfterDelay(): Promise<void> {
+    await this.dependencies.delay(actionDelayMs);
+    this.close();
+  }
+
+  /** Closes this dialog once; later calls do nothing. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.searchResults = [];
+    this.onClose();
+  }
+
+  /**
+   * Starts a run the dialog does not wait for. What it fails with (a malformed
+   * answer, a row that cannot be chosen) leaves the dialog as it was and goes
+   * to the error report.
+   */
+  start(run: Promise<void>): void {
+    run.catch(this.dependencies.reportError);
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.listeners.notify();
+  }
+}

@@ -1,0 +1,159 @@
+import { vi } from 'vitest';
+import { LocationModel } from '../../src/models/location_model';
+import { WeatherModel } from '../../src/models/weather_model';
+import type { FrameHandle, HomeSnapshot, Key, NoticeHostHandle } from '../../src/home/home_state';
+import type { HomeViewState } from '../../src/home/home_view_state';
+import { Listeners } from '../../src/home/listeners';
+import type { PlaceSearchDependencies } from '../../src/home/search/place_search_state';
+import { isRemoteServiceError } from '../../src/services/remote_functions';
+import { reportUncaught } from '../../src/services/uncaught_errors';
+
+type Entry = Record<string, unknown>;
+
+export function hourlyEntry(overrides: Entry = {}): Entry {
+  return {
+    dt: 1700000000,
+    temp: 31,
+    humidity: '40%',
+    wind_speed: '12 km/h',
+    dew_point: 14,
+    uv_index: '7',
+    title: 'Clear',
+    description: 'clear sky',
+    icon: '01d',
+    is_day: true,
+    ...overrides,
+  };
+}
+
+export function dailyEntry(overrides: Entry = {}): Entry {
+  return {
+    dt: 1700000000,
+    temp_min: 24,
+    temp_max: 35,
+    title: 'Clear',
+    description: 'clear sky',
+    icon: '01d',
+    sunrise: 1699928400, // 02:20 UTC
+    sunset: 1699968600,
+    moonrise: 1699940000,
+    moonset: 1699980000,
+    moon_phase: 'Waxing crescent',
+    humidity: '38%',
+    dew_point: 12,
+    wind_speed: '10 km/h',
+    wind_dir: 'NW',
+    wind_gust: '18 km/h',
+    clouds: '5%',
+    pop: '0%',
+    rain: '0 mm',
+    uvi: '8',
+    ...overrides,
+  };
+}
+
+export function weather(overrides: Entry = {}): WeatherModel {
+  return new WeatherModel({
+    offset: 14400,
+    current: hourlyEntry(),
+    hourly: [hourlyEntry()],
+    daily: [dailyEntry()],
+    ...overrides,
+  });
+}
+
+export const dubai = new LocationModel({ name: 'Dubai', coordinates: [25.2048, 55.2708] });
+
+/** A plain home state: fields set directly, `rebuild()` publishes them to the views, actions are spies. */
+export class FakeHomeState implements HomeViewState {
+  readonly frameKey: Key<FrameHandle> = { current: null };
+  readonly noticeHostKey: Key<NoticeHostHandle> = { current: null };
+  units = 'metric';
+  preferredLocation: LocationModel | null = null;
+  selectedLocation: LocationModel | null = null;
+  weather: WeatherModel | null = null;
+  weatherFetchedAt: number | null = null;
+  latestFetchFailed = false;
+  latestFetchPending = false;
+  /** The clock the views read; fake timers move it. */
+  readonly now = () => Date.now();
+  readonly refresh = vi.fn(async () => {});
+  readonly remote = {
+    getWeather: vi.fn<(request: { lat: number; lng: number; units: string }) => Promise<unknown>>(),
+    directGeocoding: vi.fn<(request: { query: string }) => Promise<unknown>>(),
+  };
+  readonly delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  readonly choosePlace = vi.fn(async (_location: LocationModel) => {});
+  readonly switchUnits = vi.fn(async (_index: number) => {});
+  readonly setPreferred = vi.fn(() => {});
+  readonly chooseSearchedLocation = vi.fn((location: LocationModel) => {
+    this.selectedLocation = location;
+  });
+  readonly searchDependencies: PlaceSearchDependencies = {
+    directGeocoding: (request) => this.remote.directGeocoding(request),
+    isRemoteServiceError,
+    delay: this.delay,
+    reportError: reportUncaught,
+    chooseSearchedLocation: (location) => this.chooseSearchedLocation(location),
+  };
+  private snapshot: HomeSnapshot;
+  private readonly listeners = new Listeners();
+
+  constructor(
+    fields: Partial<
+      Pick<
+        FakeHomeState,
+        | 'units'
+        | 'preferredLocation'
+        | 'selectedLocation'
+        | 'weather'
+        | 'weatherFetchedAt'
+        | 'latestFetchFailed'
+        | 'latestFetchPending'
+      >
+    > = {},
+  ) {
+    Object.assign(this, fields);
+    this.snapshot = this.takeSnapshot();
+  }
+
+  readonly subscribe = this.listeners.subscribe;
+
+  readonly getSnapshot = () => this.snapshot;
+
+  rebuild(change: () => void = () => {}): void {
+    change();
+    this.snapshot = this.takeSnapshot();
+    this.listeners.notify();
+  }
+
+  private takeSnapshot(): HomeSnapshot {
+    const { units, preferredLocation, selectedLocation, weather } = this;
+    const { weatherFetchedAt, latestFetchFailed, latestFetchPending } = this;
+    return Object.freeze({
+      units,
+      preferredLocation,
+      selectedLocation,
+      weather,
+      weatherFetchedAt,
+      latestFetchFailed,
+      latestFetchPending,
+    });
+  }
+}
+
+/**
+ * Fake timers that Testing Library's async helpers also advance: it only
+ * drives fake timers it takes for Jest's, so it is given that name.
+ */
+export function useViewFakeTimers(): void {
+  vi.useFakeTimers();
+  (globalThis as { jest?: unknown }).jest = {
+    advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
+  };
+}
+
+export function useViewRealTimers(): void {
+  delete (globalThis as { jest?: unknown }).jest;
+  vi.useRealTimers();
+}
