@@ -1,4 +1,5 @@
-// Geocoding figures: index file size, build step, cold load and per-query latency.
+// Geocoding figures: index file size, build step, cold load and per-query latency, for
+// plain prefixes and for each other shape of query (qualifiers, long text).
 // Run after `npm run build -w functions`; prints one JSON object.
 //   node bench/geocoding.mjs [--runs 5] [--queries 10000]
 // (`--build` and `--child` are the modes each run starts in a process of its own.)
@@ -34,30 +35,55 @@ function seeded(seed) {
   };
 }
 
-/** Prefixes of 1 to 8 characters of place names drawn from the index itself. */
-function prefixes(text, count) {
+/** The places of the index file, each with its region's country and state names. */
+function indexPlaces(text) {
   const lines = text.split('\n');
+  const regionCount = Number(lines[1].split('\t')[1]);
+  const regions = lines.slice(2, 2 + regionCount).map((line) => line.split('\t'));
   const placesAt = lines.findIndex((line) => line.startsWith('P\t'));
   const placeCount = Number(lines[placesAt].split('\t')[1]);
-  const random = seeded(20240601);
-  const out = [];
-  while (out.length < count) {
-    const name = lines[placesAt + 1 + Math.floor(random() * placeCount)].split('\t')[0];
-    out.push(name.slice(0, 1 + Math.floor(random() * Math.min(8, name.length))));
-  }
-  return out;
+  return lines.slice(placesAt + 1, placesAt + 1 + placeCount).map((line) => {
+    const [name, region] = line.split('\t');
+    const [, country = '', state = ''] = regions[Number(region)] ?? [];
+    return { name, country, state };
+  });
 }
 
-/** One cold run in this process: load the index, then time every query. */
-function child(queryCount) {
-  const { createGeocodingService } = require(path.join(lib, 'service.js'));
-  const started = process.hrtime.bigint();
-  const text = fs.readFileSync(indexPath, 'utf8');
-  const service = createGeocodingService(text);
-  const loadMs = Number(process.hrtime.bigint() - started) / 1e6;
-  globalThis.gc?.();
-  const memory = process.memoryUsage();
-  const queries = prefixes(text, queryCount);
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * The query shapes timed, `count` of each, from places of the index itself: prefixes of 1 to
+ * 8 characters (the figure the bench has always shown), the same narrowed by a prefix of
+ * the country or state, one letter narrowed by one letter ("s, x", the costliest shape of
+ * the first index), many qualifiers, and whole names or long text up to the 100-character limit.
+ */
+function queryShapes(text, count) {
+  const places = indexPlaces(text);
+  const random = seeded(20240601);
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const start = (word, longest) =>
+    word.slice(0, 1 + Math.floor(random() * Math.min(longest, word.length)));
+  const shape = (make) => Array.from({ length: count }, make);
+  return {
+    prefix: shape(() => start(pick(places).name, 8)),
+    qualified: shape(() => {
+      const place = pick(places);
+      const region = random() < 0.5 ? place.country : place.state || place.country;
+      return `${start(place.name, 8)}, ${start(region, 6)}`;
+    }),
+    letterAndLetter: shape(() => `${pick(LETTERS)}, ${pick(LETTERS)}`),
+    manyQualifiers: shape(() =>
+      Array.from({ length: 1 + Math.floor(random() * 33) }, () => pick(LETTERS)).join(', '),
+    ),
+    long: shape(() => {
+      const name = pick(places).name;
+      return random() < 0.5 ? name : `${name} ${pick(places).name} `.repeat(8).slice(0, 100);
+    }),
+  };
+}
+
+/** Times each query once, after a warm-up; returns p50, p99 and max in milliseconds. */
+function timeQueries(service, queries) {
   for (const query of queries.slice(0, 1000)) service.search(query);
   const times = [];
   for (const query of queries) {
@@ -65,14 +91,31 @@ function child(queryCount) {
     service.search(query);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
+  return { p50: percentile(times, 50), p99: percentile(times, 99), max: Math.max(...times) };
+}
+
+/** One cold run in this process: load the index, then time every query. */
+function child(queryCount) {
+  const { loadGeocodingService } = require(path.join(lib, 'service.js'));
+  const started = process.hrtime.bigint();
+  // As an instance loads it: the file, then the index over it.
+  const service = loadGeocodingService(indexPath);
+  const loadMs = Number(process.hrtime.bigint() - started) / 1e6;
+  globalThis.gc?.();
+  const memory = process.memoryUsage();
+  const text = fs.readFileSync(indexPath, 'utf8');
+  const shapes = {};
+  for (const [name, queries] of Object.entries(queryShapes(text, queryCount))) {
+    shapes[name] = timeQueries(service, queries);
+  }
+  // The top-level p50/p99/max are the plain prefixes', as before the other shapes were timed.
   process.stdout.write(
     JSON.stringify({
       loadMs,
       rss: memory.rss,
       heapUsed: memory.heapUsed,
-      p50: percentile(times, 50),
-      p99: percentile(times, 99),
-      max: Math.max(...times),
+      ...shapes.prefix,
+      shapes,
     }),
   );
 }
@@ -119,6 +162,20 @@ async function main() {
           worstP99: round(Math.max(...pick('p99')), 4),
           max: round(Math.max(...pick('max')), 4),
         },
+        // Per query shape: medians over the runs of p50 and p99, the worst max.
+        queryShapesMs: Object.fromEntries(
+          Object.keys(results[0].shapes).map((shape) => {
+            const of = (key) => results.map((result) => result.shapes[shape][key]);
+            return [
+              shape,
+              {
+                p50: round(median(of('p50')), 4),
+                p99: round(median(of('p99')), 4),
+                max: round(Math.max(...of('max')), 4),
+              },
+            ];
+          }),
+        ),
       },
       null,
       2,

@@ -218,11 +218,11 @@ async function throughOwnEmulators() {
   for (const { env: name } of Object.values(PORT_SETTINGS)) env[name] = String(await freePort());
   const stack = await startStack(readStackSettings(env), {
     replay: true,
+    firestore: 'required',
     emulators: ['auth', 'functions'],
     logFile: OWN_STACK_LOG,
     // This script's output is its figures: the emulators' lines stay in their log.
     isNoise: () => true,
-    readyTimeoutMs: 180_000,
   });
   try {
     return await throughEmulators(stack.settings);

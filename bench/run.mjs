@@ -11,6 +11,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { ensureFirestoreEmulator } from '../scripts/lib/firestore_emulator.mjs';
 import { ensureChromium, ensureNodeModules } from '../scripts/lib/install.mjs';
 import { ROOT, buildAll, startStack } from '../scripts/lib/stack.mjs';
 import { readStackSettingsOrReport } from '../scripts/lib/stack_settings.mjs';
@@ -20,6 +21,7 @@ import { benchLighthouse } from './lighthouse.mjs';
 import { benchLighthouseApplied } from './lighthouse_applied.mjs';
 import { benchTimeToWeather } from './time_to_weather.mjs';
 import { benchGeocoding } from './lib/geocoding_runs.mjs';
+import { benchSearchQualityFigures } from './search_quality.mjs';
 import { benchLoad } from './lib/load_runs.mjs';
 import { benchOptions } from './lib/options.mjs';
 import { appendResults, machineInfo, renderTable, resultsSection } from './lib/report.mjs';
@@ -37,6 +39,7 @@ const LOG_FILE = path.join(ROOT, 'test-results', 'bench', 'emulators.log');
 const BENCHMARKS = [
   { label: 'client sizes', run: () => benchClientSizes(DIST) },
   { label: 'geocoding in process', run: ({ runs }) => benchGeocoding({ runs }) },
+  { label: 'search quality', run: () => benchSearchQualityFigures() },
   {
     label: 'callables through the emulators',
     stack: true,
@@ -88,6 +91,7 @@ async function main() {
   const started = Date.now();
   await ensureNodeModules(ROOT);
   const chromePath = await ensureChromium();
+  await ensureFirestoreEmulator();
   if (!options['no-build']) {
     const build = await buildAll();
     if (build.failed) {
@@ -118,12 +122,13 @@ async function main() {
         try {
           stack = await startStack(settings, {
             replay: true,
+            firestore: 'required',
             logFile: LOG_FILE,
             isNoise: () => true,
           });
           notes.push(
-            `Stack: auth, functions and hosting emulators with the replay upstream as the ` +
-              `weather service, ready in ${((Date.now() - stackStarted) / 1000).toFixed(1)} s.`,
+            `Stack: auth, functions and hosting emulators and the Firestore emulator, with the ` +
+              `replay upstream as the weather service, ready in ${((Date.now() - stackStarted) / 1000).toFixed(1)} s.`,
           );
         } catch (error) {
           failures.push('stack');

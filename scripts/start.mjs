@@ -33,11 +33,13 @@ async function main() {
   // Ctrl-C or SIGTERM stops the stack and ends this process with 0.
   let stack;
   try {
-    stack = await startStack(settings, { exitCodeOnSignal: 0 });
+    // Without the Firestore emulator the functions keep their reports in memory only.
+    stack = await startStack(settings, { firestore: 'optional', exitCodeOnSignal: 0 });
   } catch (error) {
     console.error(`The stack did not start: ${error.message}`);
     return 1;
   }
+  if (stack.firestoreHost) console.log(`Firestore emulator: ${stack.firestoreHost}`);
   console.log(`\nKestova is running at ${stack.hostingUrl}  (Ctrl-C to stop)\n`);
   const { code } = await stack.exited;
   // Unasked, the emulators only end on a failure; their workers may live on, so stop the

@@ -15,6 +15,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ensureFirestoreEmulator } from './lib/firestore_emulator.mjs';
 import { ensureChromium, ensureNodeModules } from './lib/install.mjs';
 import { isEmulatorChatter } from './lib/emulator_output.mjs';
 import { run } from './lib/processes.mjs';
@@ -82,10 +83,11 @@ async function commands(list) {
 
 function printSummary() {
   console.log('\n━━ Summary ━━');
+  const width = Math.max(...results.map(({ label }) => label.length));
   for (const { label, ok, seconds, note } of results) {
     const mark = ok ? 'pass' : 'FAIL';
     console.log(
-      `${mark}  ${label.padEnd(34)} ${seconds.toFixed(1).padStart(7)} s${note ? `  ${note}` : ''}`,
+      `${mark}  ${label.padEnd(width)} ${seconds.toFixed(1).padStart(7)} s${note ? `  ${note}` : ''}`,
     );
   }
   const passed = results.filter((result) => result.ok).length;
@@ -102,6 +104,7 @@ const STACK_LOG = path.join(ROOT, 'test-results', 'stack', 'emulators.log');
 async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs }) {
   const stack = await startStack(settings, {
     replay: true,
+    firestore: 'required',
     logFile: STACK_LOG,
     isNoise: isEmulatorChatter,
   });
@@ -146,10 +149,11 @@ async function main() {
   let chromiumPath;
 
   if (wants('install')) {
-    await step('install', 'Install (npm ci, chromium)', async () => {
+    await step('install', 'Install (npm ci, chromium, Firestore emulator)', async () => {
       await ensureNodeModules(ROOT);
       chromiumPath = await ensureChromium();
-      console.log(`npm packages up to date; Chromium: ${chromiumPath}`);
+      const firestore = await ensureFirestoreEmulator();
+      console.log(`npm packages up to date; Chromium: ${chromiumPath}; Firestore: ${firestore}`);
       return true;
     });
   }

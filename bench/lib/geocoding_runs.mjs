@@ -53,6 +53,16 @@ export async function benchGeocoding({ runs }) {
         runs: each,
         target: { op: '<', value: 1 },
       },
+      // Every other query shape (qualifiers, one letter by one letter, long text) must stay
+      // within the same bound: a cheap query must never be a cheap way to burn CPU.
+      {
+        figure: 'directGeocoding in process, worst query shape p99',
+        values: geo.runs.map((run) => Math.max(...Object.values(run.shapes).map((s) => s.p99))),
+        unit: 'ms',
+        digits: 3,
+        runs: each,
+        target: { op: '<=', value: 1 },
+      },
       { figure: 'Geocoding index load, cold start', values: pick('loadMs'), unit: 'ms' },
       { figure: 'Geocoding index RSS after load', values: pick('rss').map(MiB), unit: 'MiB' },
       {

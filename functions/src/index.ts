@@ -1,6 +1,6 @@
 import { onCall } from 'firebase-functions/v2/https';
 import { readWeatherConfig } from './config';
-import { getGeocodingService } from './geocoding/service';
+import { getGeocodingService, preloadGeocodingService } from './geocoding/service';
 import { createDirectGeocodingHandler, createGetWeatherHandler } from './handlers';
 import { createRateLimiter } from './rate_limit';
 import { createOpenMeteoSource } from './weather/open_meteo';
@@ -45,3 +45,6 @@ export const directGeocoding = onCall(
     rateLimiter: createRateLimiter({ limit: 600, windowMs: 60_000 }),
   }),
 );
+
+// The place index takes a few hundred milliseconds to load: begin as the instance starts.
+preloadGeocodingService();

@@ -5,7 +5,9 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ROOT } from '../lib/stack.mjs';
@@ -17,6 +19,7 @@ const ports = {
   KESTOVA_HUB_PORT: '4490',
   KESTOVA_LOGGING_PORT: '4590',
   KESTOVA_REPLAY_PORT: '8890',
+  KESTOVA_FIRESTORE_PORT: '8891',
 };
 const projectId = 'demo-kestova-start';
 const hosting = `http://127.0.0.1:${ports.KESTOVA_HOSTING_PORT}`;
@@ -81,7 +84,7 @@ async function withStack(env, body) {
   const stack = startStack(env);
   try {
     await stack.ready;
-    await body();
+    await body(stack.output);
   } finally {
     stack.child.kill('SIGTERM');
     assert.equal(await stack.exited, 0, stack.output());
@@ -101,7 +104,32 @@ describe('npm start', { timeout: 240_000 }, () => {
       assert.ok(defaults.includes(`"auth": "127.0.0.1:${ports.KESTOVA_AUTH_PORT}"`));
       const report = await callGetWeather();
       assert.match(report.attribution, /^Simulated weather \(offline demo\), not a forecast/);
+      // The Firestore emulator runs beside the suite, and the functions are told where.
+      const firestore = await fetch(`http://127.0.0.1:${ports.KESTOVA_FIRESTORE_PORT}/`);
+      assert.equal(firestore.status, 200);
+      const stackDir = `node_modules/.cache/kestova/stack-${ports.KESTOVA_HOSTING_PORT}`;
+      assert.match(
+        readFileSync(path.join(ROOT, stackDir, 'functions-env', '.env.local'), 'utf8'),
+        new RegExp(
+          `^FIRESTORE_EMULATOR_HOST="127\\.0\\.0\\.1:${ports.KESTOVA_FIRESTORE_PORT}"$`,
+          'm',
+        ),
+      );
     });
+  });
+
+  it('without the Firestore emulator says so, names its package and serves all the same', async () => {
+    // A PATH with node alone: no gcloud, so no emulator to be found.
+    const bin = mkdtempSync(path.join(os.tmpdir(), 'kestova-no-gcloud-'));
+    symlinkSync(process.execPath, path.join(bin, 'node'));
+    try {
+      await withStack({ PATH: bin }, async (output) => {
+        assert.match(output(), /google-cloud-cli-firestore-emulator/);
+        assert.match((await callGetWeather()).attribution, /^Simulated weather/);
+      });
+    } finally {
+      rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it('WEATHER_SOURCE=open-meteo with OPEN_METEO_URL reaches the functions', async () => {

@@ -1,6 +1,7 @@
 /**
  * The functions emulator takes parameters only from .env files, never from the shell, so the
- * scripts write the weather settings of their own environment to .env.local before it starts.
+ * scripts write the weather settings of their own environment (and where the Firestore
+ * emulator listens) to .env.local before it starts.
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,9 +18,16 @@ export function renderFunctionsEnv(values) {
   return `${lines.join('\n')}\n`;
 }
 
-/** The parameters the functions read, from the stack settings. */
-export function functionsParams(settings) {
-  return { WEATHER_SOURCE: settings.weatherSource, OPEN_METEO_URL: settings.openMeteoUrl };
+/**
+ * The parameters the functions read, from the stack settings, and the Firestore emulator's
+ * host when one runs (firebase-admin then talks to it instead of a real project).
+ */
+export function functionsParams(settings, firestoreHost) {
+  return {
+    WEATHER_SOURCE: settings.weatherSource,
+    OPEN_METEO_URL: settings.openMeteoUrl,
+    FIRESTORE_EMULATOR_HOST: firestoreHost,
+  };
 }
 
 /**

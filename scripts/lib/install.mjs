@@ -40,7 +40,8 @@ export async function ensureNodeModules(root) {
 
 const DEBIAN_CHROMIUM = '/usr/bin/chromium';
 
-function isExecutable(file) {
+/** True for a file this process may run. */
+export function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);
     return statSync(file).isFile();
@@ -65,14 +66,19 @@ export async function ensureChromium(env = process.env) {
         '(sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable',
     );
   }
-  console.log('Installing Debian\'s "chromium" package: apt-get install -y chromium');
-  const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   // With its recommended packages (fonts-liberation among them), as the browser tests were
   // written against.
-  for (const args of [['update'], ['install', '-y', 'chromium']]) {
+  await installDebianPackage('chromium');
+  if (!isExecutable(DEBIAN_CHROMIUM)) throw new Error(`apt-get left no ${DEBIAN_CHROMIUM}`);
+  return DEBIAN_CHROMIUM;
+}
+
+/** Installs a Debian package with apt-get (update, then install); call it as root only. */
+export async function installDebianPackage(name) {
+  console.log(`Installing Debian's "${name}" package: apt-get install -y ${name}`);
+  const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update'], ['install', '-y', name]]) {
     const { code } = await run('apt-get', args, { env: aptEnv });
     if (code !== 0) throw new Error(`apt-get ${args.join(' ')} failed with exit code ${code}`);
   }
-  if (!isExecutable(DEBIAN_CHROMIUM)) throw new Error(`apt-get left no ${DEBIAN_CHROMIUM}`);
-  return DEBIAN_CHROMIUM;
 }

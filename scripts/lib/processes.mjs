@@ -71,10 +71,13 @@ export async function stopGroup(child, graceMs = 10_000) {
 }
 
 /**
- * Copies a child's output, line by line, whole to `logFile` (when given) and to this process's
- * own output less the lines `isNoise` picks out. Resolves when both streams have ended.
+ * Copies a child's output, line by line: whole to `logFile` when given, each line to `onLine`,
+ * and to this process's own output less the lines `isNoise` picks out. Resolves when both
+ * streams have ended.
+ * @param {{ logFile?: string, isNoise?: (line: string) => boolean,
+ *   onLine?: (line: string) => void }} options
  */
-export function teeOutput(child, logFile, isNoise = () => false) {
+export function teeOutput(child, { logFile, isNoise = () => false, onLine } = {}) {
   let log;
   if (logFile) {
     mkdirSync(path.dirname(logFile), { recursive: true });
@@ -85,6 +88,7 @@ export function teeOutput(child, logFile, isNoise = () => false) {
       const lines = createInterface({ input: stream, crlfDelay: Infinity });
       lines.on('line', (line) => {
         log?.write(`${line}\n`);
+        onLine?.(line);
         if (!isNoise(line)) out.write(`${line}\n`);
       });
       lines.on('close', resolve);

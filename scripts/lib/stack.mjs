@@ -1,13 +1,19 @@
 /**
  * The one starter of the local stack, for `npm start`, `npm test`, the bench and the load run:
- * the builds, the replay upstream when asked for, the CLI's config and the functions'
- * parameters, then `firebase emulators:start` until its ready line, and one stop for all of it.
+ * the builds, the replay upstream when asked for, the Firestore emulator, the CLI's config and
+ * the functions' parameters, then `firebase emulators:start` until its ready line, and one
+ * stop for all of it.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDefaults, writeDefaultsFile } from './defaults_file.mjs';
 import { readyLineWatch } from './emulator_output.mjs';
 import { prepareFirebaseConfig, removeFirebaseConfig } from './firebase_config.mjs';
+import {
+  findFirestoreEmulator,
+  missingFirestoreMessage,
+  startFirestoreEmulator,
+} from './firestore_emulator.mjs';
 import { functionsParams, writeFunctionsEnv } from './functions_env.mjs';
 import { run, startGroup, stopGroup, teeOutput } from './processes.mjs';
 
@@ -65,18 +71,22 @@ function untilReady(child, timeoutMs) {
  * @param settings stack settings from readStackSettings
  * @param {{
  *   replay?: boolean,            the replay upstream on its port as the weather service
+ *   firestore?: 'required' | 'optional',  the Firestore emulator on its port; when it is not
+ *                                installed, 'required' fails and 'optional' goes on without
  *   emulators?: string[],        which emulators (auth, functions and hosting by default)
- *   logFile?: string,            the emulators' whole output goes there
- *   isNoise?: (line: string) => boolean,  lines kept from this process's own output
+ *   logFile?: string,            the emulators' whole output goes there (the Firestore
+ *                                emulator's to firestore.log beside it)
+ *   isNoise?: (line: string) => boolean,  lines left out of this process's own output
  *   readyTimeoutMs?: number,
  *   exitCodeOnSignal?: number,
  * }} [options]
- * @returns {Promise<{ settings, replay?, hostingUrl: string, logFile?: string,
- *   exited: Promise<{ code: number | null }>, stop: () => Promise<void> }>}
+ * @returns {Promise<{ settings, replay?, hostingUrl: string, firestoreHost?: string,
+ *   logFile?: string, exited: Promise<{ code: number | null }>, stop: () => Promise<void> }>}
  */
 export async function startStack(settings, options = {}) {
   const {
     replay: withReplay = false,
+    firestore,
     emulators = ['auth', 'functions', 'hosting'],
     logFile,
     isNoise,
@@ -108,13 +118,38 @@ export async function startStack(settings, options = {}) {
       stackSettings = { ...settings, weatherSource: 'open-meteo', openMeteoUrl: replay.url };
     }
 
+    // Started first and waited for together with the emulators: it takes a few seconds too.
+    let firestoreHost;
+    let firestoreReady;
+    if (firestore) {
+      const found = await findFirestoreEmulator();
+      if ('launcher' in found) {
+        const emulator = startFirestoreEmulator(found.launcher, settings.ports.firestore, {
+          // The rules firebase.json deploys, so clients are refused here as they are there.
+          rulesFile: path.join(ROOT, 'firestore.rules'),
+          logFile: logFile && path.join(path.dirname(logFile), 'firestore.log'),
+        });
+        undo.push(emulator.stop);
+        firestoreHost = emulator.host;
+        firestoreReady = emulator.ready;
+        // Awaited below with the emulators; should an earlier step fail, stop() ends it.
+        firestoreReady.catch(() => {});
+      } else if (firestore === 'required') {
+        throw new Error(missingFirestoreMessage(found.missing));
+      } else {
+        console.warn(
+          `${missingFirestoreMessage(found.missing)}; going on without the shared report cache.`,
+        );
+      }
+    }
+
     const hosting = emulators.includes('hosting');
     const { cliArgs, envDir, publicDir } = prepareFirebaseConfig(ROOT, stackSettings, {
       hosting,
     });
     undo.push(() => removeFirebaseConfig(ROOT, stackSettings));
     // Leaves a developer's own parameters file as it was once the stack stops.
-    undo.push(writeFunctionsEnv(envDir, functionsParams(stackSettings)));
+    undo.push(writeFunctionsEnv(envDir, functionsParams(stackSettings, firestoreHost)));
     if (hosting) writeDefaultsFile(publicDir, localDefaults(stackSettings));
 
     const args = ['emulators:start', '--only', emulators.join(','), '--project'];
@@ -124,16 +159,17 @@ export async function startStack(settings, options = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.setEncoding('utf8');
-    const output = teeOutput(child, logFile, isNoise);
+    const output = teeOutput(child, { logFile, isNoise });
     undo.push(async () => {
       await stopGroup(child);
       await output;
     });
-    await untilReady(child, readyTimeoutMs);
+    await Promise.all([untilReady(child, readyTimeoutMs), firestoreReady]);
     return {
       settings: stackSettings,
       replay,
       hostingUrl: `http://127.0.0.1:${stackSettings.ports.hosting}`,
+      firestoreHost,
       logFile,
       exited: child.exited,
       stop,

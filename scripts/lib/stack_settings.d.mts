@@ -5,6 +5,7 @@ export interface StackPorts {
   hub: number;
   logging: number;
   replay: number;
+  firestore: number;
 }
 
 export type WeatherSource = 'simulated' | 'open-meteo';

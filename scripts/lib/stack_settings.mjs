@@ -3,7 +3,10 @@
  * every bad value is named in one error, so a typo never starts a half-working stack.
  */
 
-/** Environment names of the ports, with the defaults the committed firebase.json uses. */
+/**
+ * Environment names of the ports, with their defaults: those of the emulators are the ones the
+ * committed firebase.json uses.
+ */
 export const PORT_SETTINGS = Object.freeze({
   auth: { env: 'KESTOVA_AUTH_PORT', fallback: 9099 },
   functions: { env: 'KESTOVA_FUNCTIONS_PORT', fallback: 5001 },
@@ -11,6 +14,8 @@ export const PORT_SETTINGS = Object.freeze({
   hub: { env: 'KESTOVA_HUB_PORT', fallback: 4400 },
   logging: { env: 'KESTOVA_LOGGING_PORT', fallback: 4500 },
   replay: { env: 'KESTOVA_REPLAY_PORT', fallback: 8790 },
+  // The Cloud CLI's Firestore emulator, which the scripts start beside the Emulator Suite.
+  firestore: { env: 'KESTOVA_FIRESTORE_PORT', fallback: 8080 },
 });
 
 const DEFAULT_PROJECT_ID = 'demo-kestova';

@@ -4,10 +4,11 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { renderFunctionsEnv, writeFunctionsEnv } from '../lib/functions_env.mjs';
+import { functionsParams, renderFunctionsEnv, writeFunctionsEnv } from '../lib/functions_env.mjs';
+import { readStackSettings } from '../lib/stack_settings.mjs';
 
 // The emulator's own dotenv parser, so the test proves the emulator reads what is written.
-const { parse } = createRequire(import.meta.url)('firebase-tools/lib/functions/env.js');
+const { parseStrict } = createRequire(import.meta.url)('firebase-tools/lib/functions/env.js');
 
 describe('functions .env.local', () => {
   const values = [
@@ -16,11 +17,23 @@ describe('functions .env.local', () => {
   ];
   for (const entry of values) {
     it(`reads back as written: ${entry.OPEN_METEO_URL}`, () => {
-      const { envs, errors } = parse(renderFunctionsEnv(entry));
-      assert.deepEqual(errors, []);
-      assert.deepEqual(envs, entry);
+      assert.deepEqual(parseStrict(renderFunctionsEnv(entry)), entry);
     });
   }
+
+  it('names the Firestore emulator only when one runs, in a key the emulator accepts', () => {
+    const settings = readStackSettings({ WEATHER_SOURCE: 'open-meteo' });
+    const withFirestore = functionsParams(settings, '127.0.0.1:8080');
+    assert.deepEqual(parseStrict(renderFunctionsEnv(withFirestore)), {
+      WEATHER_SOURCE: 'open-meteo',
+      OPEN_METEO_URL: 'https://api.open-meteo.com',
+      FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+    });
+    assert.equal(
+      'FIRESTORE_EMULATOR_HOST' in parseStrict(renderFunctionsEnv(functionsParams(settings))),
+      false,
+    );
+  });
 
   for (const bad of ['a"b', 'a\nFOO=bar', 'a\\b']) {
     it(`refuses a value that would change the file: ${JSON.stringify(bad)}`, () => {

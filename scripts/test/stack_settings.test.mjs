@@ -27,6 +27,7 @@ describe('readStackSettings', () => {
       hub: 4400,
       logging: 4500,
       replay: 8790,
+      firestore: 8080,
     });
     assert.equal(settings.projectId, 'demo-kestova');
     assert.equal(settings.weatherSource, 'simulated');
@@ -42,6 +43,7 @@ describe('readStackSettings', () => {
       KESTOVA_HUB_PORT: '4420',
       KESTOVA_LOGGING_PORT: '4520',
       KESTOVA_REPLAY_PORT: '8792',
+      KESTOVA_FIRESTORE_PORT: '8793',
       KESTOVA_PROJECT_ID: 'demo-kestova-h5',
       WEATHER_SOURCE: 'open-meteo',
       OPEN_METEO_URL: 'http://127.0.0.1:8792',
@@ -65,8 +67,10 @@ describe('readStackSettings', () => {
     );
   });
 
-  it('a replay port alone does not need a copy of firebase.json', () => {
-    assert.ok(usesDefaultEmulatorPorts(readStackSettings({ KESTOVA_REPLAY_PORT: '8792' })));
+  it('a replay or Firestore port alone does not need a copy of firebase.json', () => {
+    for (const name of ['KESTOVA_REPLAY_PORT', 'KESTOVA_FIRESTORE_PORT']) {
+      assert.ok(usesDefaultEmulatorPorts(readStackSettings({ [name]: '8792' })), name);
+    }
   });
 
   const badValues = [
@@ -76,6 +80,7 @@ describe('readStackSettings', () => {
     ['KESTOVA_HUB_PORT', '44.5'],
     ['KESTOVA_LOGGING_PORT', ' 4500'],
     ['KESTOVA_REPLAY_PORT', '-1'],
+    ['KESTOVA_FIRESTORE_PORT', '8080x'],
     ['KESTOVA_PROJECT_ID', 'kestova'],
     ['KESTOVA_PROJECT_ID', 'demo-'],
     ['KESTOVA_PROJECT_ID', 'demo-Kestova'],
@@ -107,9 +112,12 @@ describe('readStackSettings', () => {
     );
   });
 
-  it('refuses two services on one port, the replay server included', () => {
+  it('refuses two services on one port, the replay server and Firestore included', () => {
     assert.deepEqual(problemsOf({ KESTOVA_REPLAY_PORT: '5000' }), [
       'KESTOVA_HOSTING_PORT and KESTOVA_REPLAY_PORT both name port 5000',
+    ]);
+    assert.deepEqual(problemsOf({ KESTOVA_FIRESTORE_PORT: '9099' }), [
+      'KESTOVA_AUTH_PORT and KESTOVA_FIRESTORE_PORT both name port 9099',
     ]);
   });
 });

@@ -1,16 +1,21 @@
-import { keysOfName } from './normalize';
+import { keysOfName, normalize } from './normalize';
+import { importance, type Seat } from './ranking';
 
 /** First line of an index file; a loader refuses any other. */
-export const INDEX_HEADER = 'kestova-places\t1';
+export const INDEX_HEADER = 'kestova-places\t2';
 
 /** Places of at least this many inhabitants are kept, plus the seats below. */
 export const MIN_POPULATION = 1000;
 /** Capitals, seats of government and seats of first- and second-level regions. */
 const SEAT_CODES = new Set(['PPLC', 'PPLG', 'PPLA', 'PPLA2']);
+/** The seats that rank higher: capitals (and seats of government), first-level seats. */
+const RANKED_SEATS: Readonly<Record<string, Seat>> = { PPLC: 'c', PPLG: 'c', PPLA: 'a' };
 /** Historical, abandoned and destroyed places are not somewhere to ask the weather of. */
 const GONE_CODES = new Set(['PPLH', 'PPLQ', 'PPLW', 'PPLCH']);
-/** A section of a city: ranked after every whole place so it never crowds out its city. */
+/** A section of a city. */
 const SECTION_CODE = 'PPLX';
+/** Common short names of countries that their ISO code does not cover. */
+const COUNTRY_ALIASES: Readonly<Record<string, string>> = { us: 'usa', gb: 'uk', ae: 'uae' };
 
 const LATIN_NAME = /^[\p{Script=Latin}\p{M}\p{N}\s'’‘ʼʻ`.,()-]+$/u;
 const HAS_LATIN_LETTER = /\p{Script=Latin}/u;
@@ -25,7 +30,9 @@ interface SourcePlace {
   lat: string;
   lng: string;
   population: number;
+  seat: Seat;
   section: boolean;
+  importance: number;
   asciiName: string;
   alternates: string[];
 }
@@ -58,15 +65,47 @@ function isLatinAlternate(name: string): boolean {
   );
 }
 
+/** What a "name, qualifier" query may say to mean a region, as normalised keys. */
+function qualifierKeys(country: string, countryName: string, state: string, admin1: string) {
+  const keys = new Set([country.toLowerCase()]);
+  const alias = COUNTRY_ALIASES[country.toLowerCase()];
+  if (alias) keys.add(alias);
+  if (/^[A-Za-z]+$/.test(admin1)) keys.add(admin1.toLowerCase());
+  for (const name of [countryName, state]) {
+    if (name) for (const { key } of keysOfName(name)) keys.add(key);
+  }
+  keys.delete('');
+  return keys;
+}
+
+interface IndexKey {
+  key: string;
+  /** The place's rank, or the region's number in the qualifier list. */
+  ref: number;
+}
+
+/** Sorted by the keys' UTF-8 bytes, the order the loader compares in, then by ref. */
+function pushKeyLines(out: string[], tag: string, keys: IndexKey[]): void {
+  const sorted = keys.map(({ key, ref }) => ({ key, ref, bytes: Buffer.from(key, 'utf8') }));
+  sorted.sort((a, b) => Buffer.compare(a.bytes, b.bytes) || a.ref - b.ref);
+  out.push(`${tag}\t${keys.length}`);
+  for (const { key, ref } of sorted) out.push(`${key}\t${ref.toString(36)}`);
+}
+
 /**
  * Turns GeoNames "cities" lines (tab-separated, the geoname table's columns) into the
- * text of an index file: a region table, the kept places best first (whole places before
- * city sections, then by population), and two sorted key lists pointing at them: keys of
- * the place's own name and keys that only its alternate names give.
+ * text of an index file: a region table and the sorted keys a qualifier matches regions by;
+ * the kept places by rank (whole places before city sections, then by importance); and
+ * four sorted key lists pointing at them: whole own names, later words of own names, whole
+ * alternate names and later words of alternate names. Records that would read the same
+ * (name, region, country) become one place, the most important, with the others' names.
  */
 export function buildIndexText(lines: Iterable<string>, regionNames: RegionNames): string {
   const regions = new Map<string, number>();
   const regionLines: string[] = [];
+  const regionReadings: string[] = [];
+  const qualifiers: IndexKey[] = [];
+  const kept = new Map<string, SourcePlace>();
   const places: SourcePlace[] = [];
 
   for (const line of lines) {
@@ -87,8 +126,15 @@ export function buildIndexText(lines: Iterable<string>, regionNames: RegionNames
     if (region === undefined) {
       region = regionLines.length;
       regions.set(regionKey, region);
-      regionLines.push(`${country}\t${regionNames.countryName(country)}\t${state}\t${admin1}`);
+      const countryName = regionNames.countryName(country);
+      regionLines.push(`${country}\t${countryName}\t${state}`);
+      regionReadings.push(`${state}\t${countryName}`);
+      for (const key of qualifierKeys(country, countryName, state, admin1)) {
+        qualifiers.push({ key, ref: region });
+      }
     }
+    const seat = RANKED_SEATS[featureCode] ?? '';
+    const section = featureCode === SECTION_CODE;
     places.push({
       id: Number(id),
       name,
@@ -96,51 +142,64 @@ export function buildIndexText(lines: Iterable<string>, regionNames: RegionNames
       lat,
       lng,
       population,
-      section: featureCode === SECTION_CODE,
+      seat,
+      section,
+      importance: importance({ population, seat, section }),
       asciiName,
       alternates: alternates.split(',').filter(isLatinAlternate),
     });
   }
 
   places.sort(
-    (a, b) => Number(a.section) - Number(b.section) || b.population - a.population || a.id - b.id,
+    (a, b) => Number(a.section) - Number(b.section) || b.importance - a.importance || a.id - b.id,
   );
+  const ranked: SourcePlace[] = [];
+  for (const place of places) {
+    const reads = `${place.name}\t${regionReadings[place.region]}`;
+    const better = kept.get(reads);
+    if (better) better.alternates.push(place.asciiName, ...place.alternates);
+    else {
+      kept.set(reads, place);
+      ranked.push(place);
+    }
+  }
 
-  const primaryKeys: IndexKey[] = [];
-  const alternateKeys: IndexKey[] = [];
-  places.forEach((place, rank) => {
-    const primary = keysOfNames([place.name, place.asciiName]);
-    for (const [key, wordStart] of primary)
-      primaryKeys.push({ key, ref: rank * 2 + Number(wordStart) });
-    for (const [key, wordStart] of keysOfNames(place.alternates)) {
-      if (!primary.has(key)) alternateKeys.push({ key, ref: rank * 2 + Number(wordStart) });
+  // An alternate that is the own name of a place in the same region names that place
+  // (Delhi lists "New Delhi"), not this one; and it adds nothing to its own place.
+  const ownNames = new Set<string>();
+  for (const place of ranked) {
+    for (const name of [place.name, place.asciiName])
+      ownNames.add(`${place.region}\t${normalize(name)}`);
+  }
+  const lists: Record<'K' | 'W' | 'A' | 'B', IndexKey[]> = { K: [], W: [], A: [], B: [] };
+  ranked.forEach((place, ref) => {
+    const own = keysOfNames([place.name, place.asciiName]);
+    for (const [key, laterWord] of own) lists[laterWord ? 'W' : 'K'].push({ key, ref });
+    const alternates = place.alternates.filter(
+      (name) => !ownNames.has(`${place.region}\t${normalize(name)}`),
+    );
+    for (const [key, laterWord] of keysOfNames(alternates)) {
+      // An own key matches at least as well, except a later own word against a whole alternate.
+      const ownLaterWord = own.get(key);
+      if (ownLaterWord === false || (ownLaterWord && laterWord)) continue;
+      lists[laterWord ? 'B' : 'A'].push({ key, ref });
     }
   });
 
   const out: string[] = [INDEX_HEADER, `R\t${regionLines.length}`, ...regionLines];
-  const sectionsFrom = places.findIndex((place) => place.section);
-  out.push(`P\t${places.length}\t${sectionsFrom < 0 ? places.length : sectionsFrom}`);
-  for (const place of places) {
-    out.push(`${place.name}\t${place.region}\t${place.lat}\t${place.lng}\t${place.population}`);
+  pushKeyLines(out, 'Q', qualifiers);
+  const sectionsFrom = ranked.findIndex((place) => place.section);
+  out.push(`P\t${ranked.length}\t${sectionsFrom < 0 ? ranked.length : sectionsFrom}`);
+  for (const place of ranked) {
+    out.push(
+      `${place.name}\t${place.region}\t${place.lat}\t${place.lng}\t${place.population}\t${place.seat}`,
+    );
   }
-  for (const [tag, keys] of [
-    ['K', primaryKeys],
-    ['A', alternateKeys],
-  ] as const) {
-    keys.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.ref - b.ref));
-    out.push(`${tag}\t${keys.length}`);
-    for (const { key, ref } of keys) out.push(`${key}\t${ref.toString(36)}`);
-  }
+  for (const tag of ['K', 'W', 'A', 'B'] as const) pushKeyLines(out, tag, lists[tag]);
   return out.join('\n') + '\n';
 }
 
-interface IndexKey {
-  key: string;
-  /** Place rank × 2, plus 1 for a key that starts at a later word. */
-  ref: number;
-}
-
-/** The distinct keys of several names of one place; a whole-name key wins over a word start. */
+/** The distinct keys of several names of one place, each true when from a later word only. */
 function keysOfNames(names: string[]): Map<string, boolean> {
   const keys = new Map<string, boolean>();
   for (const name of names) {

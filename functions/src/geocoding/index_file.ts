@@ -41,7 +41,7 @@ function builderModules(): string[] {
     .filter((file) => BUILDER_MODULE.test(file))
     .map((file) => path.join(__dirname, file));
 }
-const BUILDER_MODULE = /^(index_builder|index_file|normalize)\.(js|ts)$/;
+const BUILDER_MODULE = /^(index_builder|index_file|normalize|ranking)\.(js|ts)$/;
 
 /**
  * Writes the index file unless it is already newer than its inputs and this builder.

@@ -1,24 +1,42 @@
 import { INDEX_HEADER } from './index_builder';
-import { keysOfName, normalize } from './normalize';
-import type { GeocodingRow } from './service';
+import { normalize } from './normalize';
+import { importance, matchWeight, type Match, type Seat } from './ranking';
 
-/** Keys per leaf of the best-places tree; ranges shorter than a few leaves are scanned. */
+/** One answer row of "directGeocoding". */
+export interface GeocodingRow {
+  name: string;
+  /** The first-level region's name; null where the place has none. */
+  state: string | null;
+  /** The country's English name. */
+  country: string;
+  lat: number;
+  lng: number;
+}
+
+/** Keys per leaf of the best-places tree. */
 const LEAF_SIZE = 64;
-/** Best distinct places kept per tree node: enough for one answer after duplicates go. */
-const NODE_BEST = 16;
-/** How much an alternate-name match counts against a match of the place's own name. */
-const ALTERNATE_WEIGHT = 0.1;
-/** Common short names of countries that their ISO code does not cover. */
-const COUNTRY_ALIASES: Readonly<Record<string, string>> = { usa: 'us', uk: 'gb', uae: 'ae' };
+/** Ranges of up to this many keys are scanned rather than read from the tree. */
+const SCANNED_KEYS = 4 * LEAF_SIZE;
+/** Rows per answer. */
+export const MAX_RESULTS = 10;
+/**
+ * Best places kept per tree node, and so the most rows an answer can have: each kind of
+ * match gives its best places by importance, and the best answer is among them (records
+ * that read the same are one place, so none is lost to duplicates).
+ */
+const NODE_BEST = MAX_RESULTS;
 
 interface Region {
   country: string;
   state: string | null;
-  /** What a "name, qualifier" query may say to mean this region, as normalised keys. */
-  qualifierKeys: string[];
 }
 
-type Range = readonly [from: number, to: number];
+const WHOLE: Match = { name: 'whole', alternate: false };
+const START: Match = { name: 'start', alternate: false };
+const LATER_WORD: Match = { name: 'later-word', alternate: false };
+const WHOLE_ALTERNATE: Match = { name: 'whole', alternate: true };
+const START_ALTERNATE: Match = { name: 'start', alternate: true };
+const LATER_WORD_ALTERNATE: Match = { name: 'later-word', alternate: true };
 
 /** Sorted, distinct, at most `limit` of the smallest. Place numbers are ranks: smaller is better. */
 function smallestDistinct(ids: Int32Array, limit: number): number[] {
@@ -38,6 +56,17 @@ function parseBase36(text: string, from: number, to: number): number {
     value = value * 36 + (code <= 57 ? code - 48 : code - 87);
   }
   return value;
+}
+
+/** A name as the index holds it (a character per byte of its UTF-8) back in plain text. */
+function textOf(bytes: string): string {
+  return NON_ASCII.test(bytes) ? Buffer.from(bytes, 'latin1').toString('utf8') : bytes;
+}
+const NON_ASCII = /[\x80-\xff]/;
+
+/** Text in the index's form: a character per byte of its UTF-8, so it compares by bytes. */
+function bytesOf(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
 }
 
 /**
@@ -69,20 +98,34 @@ class IndexLines {
 }
 
 /**
- * One sorted list of search keys, each pointing at a place (by rank) and saying whether it
- * starts at a later word. A prefix is a range found by binary search; the best places of a
- * range come from a tree of per-range best lists, so a one-letter prefix costs no more
- * than a whole name.
+ * One sorted list of search keys, each pointing at a place by rank (or, for qualifiers, at
+ * a region). A prefix is a range found by binary search; the best places of a range come
+ * from a tree of per-range best lists, so a one-letter prefix costs no more than a whole name.
  */
 class KeyList {
   private readonly text: string;
   private readonly keyStart: Uint32Array;
   private readonly keyEnd: Uint32Array;
-  private readonly refs: Uint32Array;
+  readonly refs: Uint32Array;
+  /** Each key's place's region, beside its ref so that a region filter reads in order. */
+  private readonly keyRegions: Uint16Array;
   private readonly leafCount: number;
   private readonly tree: Int32Array;
+  /**
+   * Where `best` gathers a range's places: a scanned range, or two part leaves and two
+   * nodes a level of the tree (32 levels at most).
+   */
+  private readonly scratch = new Int32Array(Math.max(SCANNED_KEYS, 2 * LEAF_SIZE + 64 * NODE_BEST));
 
-  constructor(lines: IndexLines, first: number, count: number, placeCount: number) {
+  /** Keys of places carry `placeRegion`; qualifier keys, which point at regions, do not. */
+  constructor(
+    lines: IndexLines,
+    first: number,
+    count: number,
+    refLimit: number,
+    placeRegion?: Uint16Array,
+  ) {
+    const tree = placeRegion !== undefined;
     this.text = lines.text;
     this.keyStart = lines.starts.slice(first, first + count);
     this.keyEnd = new Uint32Array(count);
@@ -94,21 +137,26 @@ class KeyList {
       if (tab < 0 || tab >= end) throw new Error('Place index: malformed key line');
       this.keyEnd[i] = tab;
       this.refs[i] = parseBase36(this.text, tab + 1, end);
-      if (!((this.refs[i] as number) >>> 1 < placeCount)) {
-        throw new Error('Place index: key points at no place');
+      if (!((this.refs[i] as number) < refLimit)) {
+        throw new Error('Place index: key points past the table it refers to');
       }
     }
+    this.keyRegions = new Uint16Array(placeRegion ? count : 0);
+    if (placeRegion) {
+      for (let i = 0; i < count; i++)
+        this.keyRegions[i] = placeRegion[this.refs[i] as number] as number;
+    }
     this.leafCount = 1;
-    while (this.leafCount * LEAF_SIZE < count) this.leafCount *= 2;
-    this.tree = new Int32Array(2 * this.leafCount * NODE_BEST).fill(-1);
-    this.buildTree();
+    while (tree && this.leafCount * LEAF_SIZE < count) this.leafCount *= 2;
+    this.tree = new Int32Array(tree ? 2 * this.leafCount * NODE_BEST : 0).fill(-1);
+    if (tree) this.buildTree();
   }
 
   get size(): number {
     return this.refs.length;
   }
 
-  /** Compares key `i` with `target` in UTF-16 code unit order, the order of the build's sort. */
+  /** Compares key `i` with `target` by bytes (code units of the index's form), as the build sorts. */
   private compare(i: number, target: string): number {
     const start = this.keyStart[i] as number;
     const length = (this.keyEnd[i] as number) - start;
@@ -120,9 +168,7 @@ class KeyList {
     return length - target.length;
   }
 
-  private lowerBound(target: string): number {
-    let lo = 0;
-    let hi = this.size;
+  private lowerBound(target: string, lo = 0, hi = this.size): number {
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (this.compare(mid, target) < 0) lo = mid + 1;
@@ -136,242 +182,330 @@ class KeyList {
     for (let leaf = 0; leaf < this.leafCount; leaf++) {
       const from = Math.min(leaf * LEAF_SIZE, this.size);
       const to = Math.min(from + LEAF_SIZE, this.size);
-      for (let i = from; i < to; i++) buffer[i - from] = (this.refs[i] as number) >>> 1;
+      buffer.set(this.refs.subarray(from, to));
       const best = smallestDistinct(buffer.subarray(0, to - from), NODE_BEST);
       this.tree.set(best, (this.leafCount + leaf) * NODE_BEST);
     }
     for (let node = this.leafCount - 1; node >= 1; node--) {
-      const ids: number[] = [];
-      this.pushNode(ids, 2 * node);
-      this.pushNode(ids, 2 * node + 1);
-      this.tree.set(smallestDistinct(Int32Array.from(ids), NODE_BEST), node * NODE_BEST);
+      let size = 0;
+      for (const child of [2 * node, 2 * node + 1]) {
+        for (let i = child * NODE_BEST; i < (child + 1) * NODE_BEST; i++) {
+          const id = this.tree[i] as number;
+          if (id < 0) break;
+          buffer[size++] = id;
+        }
+      }
+      this.tree.set(smallestDistinct(buffer.subarray(0, size), NODE_BEST), node * NODE_BEST);
     }
   }
 
-  private pushNode(ids: number[], node: number): void {
+  /** Copies node `node`'s best list into the scratch buffer from `size`; returns the new size. */
+  private pushNode(size: number, node: number): number {
     for (let i = node * NODE_BEST; i < (node + 1) * NODE_BEST; i++) {
       const id = this.tree[i] as number;
       if (id < 0) break;
-      ids.push(id);
+      this.scratch[size++] = id;
     }
+    return size;
   }
 
-  private scan(ids: number[], from: number, to: number): void {
-    for (let i = from; i < to; i++) ids.push((this.refs[i] as number) >>> 1);
+  /** Copies the refs of keys `from` to `to` into the scratch buffer from `size`. */
+  private scan(size: number, from: number, to: number): number {
+    this.scratch.set(this.refs.subarray(from, to), size);
+    return size + to - from;
   }
 
-  /** The range of keys that start with `prefix`. */
-  range(prefix: string): Range {
-    return [this.lowerBound(prefix), this.lowerBound(`${prefix}\uffff`)];
+  /** The keys that start with `prefix`: [from, to]. */
+  range(prefix: string): readonly [number, number] {
+    const from = this.lowerBound(prefix);
+    // No character of the index's form reaches U+FFFF, so this bounds every longer key.
+    return [from, this.lowerBound(`${prefix}\uffff`, from)];
   }
 
-  /** Places with a whole-name key equal to `key`, best first. */
-  exact(key: string, [from, to]: Range): number[] {
-    const ids: number[] = [];
-    for (let i = from; i < to && this.compare(i, key) === 0; i++) {
-      const ref = this.refs[i] as number;
-      if ((ref & 1) === 0) ids.push(ref >>> 1);
-    }
-    return smallestDistinct(Int32Array.from(ids), ids.length);
+  /** Where the keys equal to `prefix` end in its range, and the longer ones start. */
+  longerFrom(prefix: string, [from, to]: readonly [number, number]): number {
+    // No key holds a zero byte, so this is the first key longer than the prefix.
+    return this.lowerBound(`${prefix}\u0000`, from, to);
   }
 
   /** The best `NODE_BEST` distinct places in a range, best first. */
-  best([from, to]: Range): number[] {
-    const ids: number[] = [];
-    if (to - from <= 4 * LEAF_SIZE) {
-      this.scan(ids, from, to);
-      return smallestDistinct(Int32Array.from(ids), NODE_BEST);
+  best(from: number, to: number): number[] {
+    if (to - from <= SCANNED_KEYS) {
+      return smallestDistinct(this.scratch.subarray(0, this.scan(0, from, to)), NODE_BEST);
     }
     const firstLeaf = Math.ceil(from / LEAF_SIZE);
     const endLeaf = Math.floor(to / LEAF_SIZE);
-    this.scan(ids, from, firstLeaf * LEAF_SIZE);
-    this.scan(ids, endLeaf * LEAF_SIZE, to);
+    let size = this.scan(0, from, firstLeaf * LEAF_SIZE);
+    size = this.scan(size, endLeaf * LEAF_SIZE, to);
     for (let lo = firstLeaf + this.leafCount, hi = endLeaf + this.leafCount; lo < hi;) {
-      if (lo & 1) this.pushNode(ids, lo++);
-      if (hi & 1) this.pushNode(ids, --hi);
+      if (lo & 1) size = this.pushNode(size, lo++);
+      if (hi & 1) size = this.pushNode(size, --hi);
       lo >>>= 1;
       hi >>>= 1;
     }
-    return smallestDistinct(Int32Array.from(ids), NODE_BEST);
-  }
-
-  /** Every distinct place in a range that `keep` accepts, best first. */
-  every([from, to]: Range, keep: (id: number) => boolean): number[] {
-    const ids: number[] = [];
-    for (let i = from; i < to; i++) {
-      const id = (this.refs[i] as number) >>> 1;
-      if (keep(id)) ids.push(id);
-    }
-    return smallestDistinct(Int32Array.from(ids), ids.length);
-  }
-}
-
-interface Place {
-  name: string;
-  region: number;
-  lat: number;
-  lng: number;
-  population: number;
-}
-
-/**
- * The loaded place index: places numbered by rank (whole places before city sections,
- * then by population), keys of their own names, and keys only their alternate names give.
- * An alternate-name match counts as a place of a tenth of the population, so a big city
- * still wins by its local or historical name ("munchen" → Munich) while stray old names
- * of small towns do not push real matches out.
- */
-export class PlaceIndex {
-  private readonly lines: IndexLines;
-  private readonly regions: Region[] = [];
-  private readonly firstPlace: number;
-  private readonly placeTotal: number;
-  private readonly sectionsFrom: number;
-  private readonly primary: KeyList;
-  private readonly alternate: KeyList;
-
-  constructor(text: string) {
-    this.lines = new IndexLines(text);
-    const lines = this.lines;
-    let at = 0;
-    if (lines.line(at++) !== INDEX_HEADER) throw new Error('Not a place index file');
-    const section = (tag: string): number[] => {
-      const [found, ...numbers] = at < lines.count ? lines.line(at++).split('\t') : [];
-      const values = numbers.map(Number);
-      const size = values[0] ?? -1;
-      if (found !== tag || !values.every(Number.isSafeInteger) || size < 0) {
-        throw new Error(`Place index: section ${tag} expected`);
-      }
-      if (at + size > lines.count) throw new Error(`Place index: section ${tag} is cut short`);
-      return values;
-    };
-
-    const [regionCount = 0] = section('R');
-    for (let i = 0; i < regionCount; i++) {
-      const [code = '', country = '', state = '', admin1 = ''] = lines.line(at++).split('\t');
-      const qualifierKeys = [code.toLowerCase()];
-      if (/^[A-Za-z]+$/.test(admin1)) qualifierKeys.push(admin1.toLowerCase());
-      for (const name of [country, state]) {
-        if (name) qualifierKeys.push(...keysOfName(name).map(({ key }) => key));
-      }
-      this.regions.push({ country, state: state || null, qualifierKeys });
-    }
-
-    const [placeCount = 0, sectionsFrom = placeCount] = section('P');
-    this.firstPlace = at;
-    this.placeTotal = placeCount;
-    this.sectionsFrom = sectionsFrom;
-    at += placeCount;
-
-    const [primaryCount = 0] = section('K');
-    this.primary = new KeyList(lines, at, primaryCount, placeCount);
-    at += primaryCount;
-    const [alternateCount = 0] = section('A');
-    this.alternate = new KeyList(lines, at, alternateCount, placeCount);
-  }
-
-  get placeCount(): number {
-    return this.placeTotal;
-  }
-
-  get keyCount(): number {
-    return this.primary.size + this.alternate.size;
-  }
-
-  private place(id: number): Place {
-    const [name = '', region, lat, lng, population] = this.lines
-      .line(this.firstPlace + id)
-      .split('\t');
-    return {
-      name,
-      region: Number(region),
-      lat: Number(lat),
-      lng: Number(lng),
-      population: Number(population),
-    };
-  }
-
-  private row(id: number): GeocodingRow {
-    const place = this.place(id);
-    const region = this.regions[place.region];
-    if (!region || !Number.isFinite(place.lat) || !Number.isFinite(place.lng)) {
-      throw new Error(`Place index: malformed place ${id}`);
-    }
-    return {
-      name: place.name,
-      state: region.state,
-      country: region.country,
-      lat: place.lat,
-      lng: place.lng,
-    };
-  }
-
-  private regionFilter(qualifiers: string[]): (id: number) => boolean {
-    const matches = this.regions.map((region) =>
-      qualifiers.every(
-        (qualifier) =>
-          region.qualifierKeys[0] === COUNTRY_ALIASES[qualifier] ||
-          region.qualifierKeys.some((key) => key.startsWith(qualifier)),
-      ),
-    );
-    return (id) => matches[this.place(id).region] === true;
-  }
-
-  /** Merges own-name and alternate-name matches, each best first, into one ranking. */
-  private merge(own: number[], alternate: number[]): number[] {
-    const score = (id: number, weight: number): number =>
-      (id >= this.sectionsFrom ? 0 : 1e12) + this.place(id).population * weight;
-    const ownSet = new Set(own);
-    const scored = [
-      ...own.map((id) => ({ id, score: score(id, 1) })),
-      ...alternate
-        .filter((id) => !ownSet.has(id))
-        .map((id) => ({ id, score: score(id, ALTERNATE_WEIGHT) })),
-    ];
-    scored.sort((a, b) => b.score - a.score || a.id - b.id);
-    return scored.map(({ id }) => id);
+    return smallestDistinct(this.scratch.subarray(0, size), NODE_BEST);
   }
 
   /**
-   * Places whose name, or a word of it, starts with the query: exact names first, then
-   * by population. "name, region or country" narrows by the parts after the first comma.
-   * Rows that would read the same (name, region, country) are given once.
+   * The best `NODE_BEST` distinct places in a range whose region the filter accepts, best
+   * first: one pass over the range, a few array reads per key.
+   */
+  bestIn(from: number, to: number, filter: RegionFilter): number[] {
+    const { regionMarks, mark } = filter;
+    const best: number[] = [];
+    let worst = Infinity;
+    for (let i = from; i < to; i++) {
+      const id = this.refs[i] as number;
+      if (id >= worst || regionMarks[this.keyRegions[i] as number] !== mark) continue;
+      let at = best.length;
+      while (at > 0 && (best[at - 1] as number) > id) at--;
+      if (best[at - 1] === id) continue;
+      best.splice(at, 0, id);
+      if (best.length > NODE_BEST) best.pop();
+      if (best.length === NODE_BEST) worst = best[NODE_BEST - 1] as number;
+    }
+    return best;
+  }
+}
+
+/** Places whose region has `mark` in `regionMarks` pass. */
+interface RegionFilter {
+  regionMarks: Uint8Array;
+  mark: number;
+}
+
+/** A seat as the file writes it; anything else counts as none. */
+function seatOf(text: string): Seat {
+  return text === 'c' || text === 'a' ? text : '';
+}
+
+/** What a loaded index is made of; `loadPlaceIndex` reads it from the file's text. */
+interface IndexParts {
+  lines: IndexLines;
+  regions: Region[];
+  /** Keys a qualifier finds regions by; each points at a region. */
+  qualifierKeys: KeyList;
+  /** Line of place 0. */
+  firstPlace: number;
+  /** Rank of the first city section. */
+  sectionsFrom: number;
+  placeRegion: Uint16Array;
+  wholeNames: KeyList;
+  laterWords: KeyList;
+  wholeAlternates: KeyList;
+  laterAlternateWords: KeyList;
+}
+
+/**
+ * Reads an index file into a `PlaceIndex`, pausing (`yield`) between steps of some
+ * tens of milliseconds each, so a load started ahead of need leaves other calls room. Run
+ * it to the end at once with `parsePlaceIndex`. Throws on a damaged file.
+ */
+export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void> {
+  // One character per byte: a copy, not a decode, and half the memory of UTF-16 text.
+  // Keys compare by bytes, as the build sorts them; names are decoded when answered.
+  const text = file.toString('latin1');
+  const lines = new IndexLines(text);
+  yield;
+  let at = 0;
+  if (lines.line(at++) !== INDEX_HEADER) throw new Error('Not a place index file');
+  const section = (tag: string): number[] => {
+    const [found, ...numbers] = at < lines.count ? lines.line(at++).split('\t') : [];
+    const values = numbers.map(Number);
+    const size = values[0] ?? -1;
+    if (found !== tag || !values.every(Number.isSafeInteger) || size < 0) {
+      throw new Error(`Place index: section ${tag} expected`);
+    }
+    if (at + size > lines.count) throw new Error(`Place index: section ${tag} is cut short`);
+    return values;
+  };
+
+  const [regionCount = 0] = section('R');
+  if (regionCount > 65_536) throw new Error('Place index: too many regions');
+  const regions: Region[] = [];
+  for (let i = 0; i < regionCount; i++) {
+    const [, country = '', state = ''] = lines.line(at++).split('\t');
+    regions.push({ country: textOf(country), state: state ? textOf(state) : null });
+  }
+  const [qualifierCount = 0] = section('Q');
+  const qualifierKeys = new KeyList(lines, at, qualifierCount, regionCount);
+  at += qualifierCount;
+
+  const [placeCount = 0, sectionsFrom = placeCount] = section('P');
+  const firstPlace = at;
+  const placeRegion = new Uint16Array(placeCount);
+  for (let id = 0; id < placeCount; id++) {
+    let i = text.indexOf('\t', lines.starts[at + id]) + 1;
+    let region = 0;
+    for (let code = text.charCodeAt(i); code >= 48 && code <= 57; code = text.charCodeAt(++i)) {
+      region = region * 10 + code - 48;
+    }
+    if (i === 0 || !(region < regionCount)) throw new Error(`Place index: malformed place ${id}`);
+    placeRegion[id] = region;
+  }
+  at += placeCount;
+  yield;
+
+  const keyLists: KeyList[] = [];
+  for (const tag of ['K', 'W', 'A', 'B']) {
+    const [count = 0] = section(tag);
+    keyLists.push(new KeyList(lines, at, count, placeCount, placeRegion));
+    at += count;
+    yield;
+  }
+  const [wholeNames, laterWords, wholeAlternates, laterAlternateWords] = keyLists as [
+    KeyList,
+    KeyList,
+    KeyList,
+    KeyList,
+  ];
+  return new PlaceIndex({
+    lines,
+    regions,
+    qualifierKeys,
+    firstPlace,
+    sectionsFrom,
+    placeRegion,
+    wholeNames,
+    laterWords,
+    wholeAlternates,
+    laterAlternateWords,
+  });
+}
+
+/** Reads an index file into a `PlaceIndex` in one go. */
+export function parsePlaceIndex(file: Buffer): PlaceIndex {
+  return finishLoading(loadPlaceIndex(file));
+}
+
+/** Runs the rest of a load at once. */
+export function finishLoading(load: Generator<void, PlaceIndex, void>): PlaceIndex {
+  for (;;) {
+    const step = load.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The loaded place index: a region table with the keys qualifiers find regions by, the
+ * places numbered by rank (whole places before city sections, then by importance), and
+ * four key lists: whole own names, later words of own names, whole alternate names and
+ * later words of alternate names. Each list gives its best places for a query; the
+ * ranking score (`ranking.ts`) orders them.
+ */
+export class PlaceIndex {
+  /** Each place's importance, read from its line when first needed (NaN until then). */
+  private readonly importances: Float64Array;
+
+  /** Each key list with how its keys match: those equal to the query, and longer ones. */
+  private readonly matchKinds: readonly (readonly [KeyList, Match, Match])[];
+
+  constructor(private readonly parts: IndexParts) {
+    this.importances = new Float64Array(parts.placeRegion.length).fill(NaN);
+    this.matchKinds = [
+      [parts.wholeNames, WHOLE, START],
+      [parts.laterWords, LATER_WORD, LATER_WORD],
+      [parts.wholeAlternates, WHOLE_ALTERNATE, START_ALTERNATE],
+      [parts.laterAlternateWords, LATER_WORD_ALTERNATE, LATER_WORD_ALTERNATE],
+    ];
+  }
+
+  private importanceOf(id: number): number {
+    let value = this.importances[id] as number;
+    if (Number.isNaN(value)) {
+      const line = this.parts.lines.line(this.parts.firstPlace + id);
+      const seatTab = line.lastIndexOf('\t');
+      const populationTab = line.lastIndexOf('\t', seatTab - 1);
+      value = importance({
+        population: Number(line.slice(populationTab + 1, seatTab)) || 0,
+        seat: seatOf(line.slice(seatTab + 1)),
+        section: id >= this.parts.sectionsFrom,
+      });
+      this.importances[id] = value;
+    }
+    return value;
+  }
+
+  private row(id: number): GeocodingRow {
+    const line = this.parts.lines.line(this.parts.firstPlace + id);
+    const nameEnd = line.indexOf('\t');
+    const latFrom = line.indexOf('\t', nameEnd + 1) + 1;
+    const lngFrom = line.indexOf('\t', latFrom) + 1;
+    const region = this.parts.regions[this.parts.placeRegion[id] as number] as Region;
+    const row = {
+      name: textOf(line.slice(0, nameEnd)),
+      state: region.state,
+      country: region.country,
+      lat: Number(line.slice(latFrom, lngFrom - 1)),
+      lng: Number(line.slice(lngFrom, line.indexOf('\t', lngFrom))),
+    };
+    if (nameEnd < 0 || !Number.isFinite(row.lat) || !Number.isFinite(row.lng)) {
+      throw new Error(`Place index: malformed place ${id}`);
+    }
+    return row;
+  }
+
+  /**
+   * Which places are in a region every qualifier names (by a prefix of one of its keys);
+   * null when no region is. Costs one pass over each qualifier's keys.
+   */
+  private regionFilter(qualifiers: string[]): RegionFilter | null {
+    // A query holds at most 100 characters: 255 marks are more than it can use.
+    const distinct = [...new Set(qualifiers)].slice(0, 255);
+    const { qualifierKeys } = this.parts;
+    const regionMarks = new Uint8Array(this.parts.regions.length);
+    for (const [j, qualifier] of distinct.entries()) {
+      const [from, to] = qualifierKeys.range(qualifier);
+      let any = false;
+      for (let i = from; i < to; i++) {
+        const region = qualifierKeys.refs[i] as number;
+        // Only regions every earlier qualifier named go on; the mark says how far.
+        if (regionMarks[region] === j) regionMarks[region] = j + 1;
+        if (regionMarks[region] === j + 1) any = true;
+      }
+      if (!any) return null;
+    }
+    return { regionMarks, mark: distinct.length };
+  }
+
+  /**
+   * Places whose name, or a word of it, starts with the query, best score first (see
+   * `ranking.ts`). "name, region or country" narrows by the parts after the first comma.
+   * At most `MAX_RESULTS` rows.
    */
   search(query: string, limit: number): GeocodingRow[] {
     const [namePart = '', ...rest] = query.split(',');
     const prefix = normalize(namePart);
     if (!prefix || limit <= 0) return [];
-    const qualifiers = rest.map(normalize).filter(Boolean);
-    const keep = qualifiers.length ? this.regionFilter(qualifiers) : () => true;
-    const ownRange = this.primary.range(prefix);
-    const alternateRange = this.alternate.range(prefix);
-    const exact = this.primary.exact(prefix, ownRange).filter(keep);
+    const key = bytesOf(prefix);
+    const qualifiers = rest.map(normalize).filter(Boolean).map(bytesOf);
+    const filter = qualifiers.length ? this.regionFilter(qualifiers) : undefined;
+    if (filter === null) return [];
 
-    const answer = (ranked: number[]): GeocodingRow[] => {
-      const rows: GeocodingRow[] = [];
-      const seen = new Set<string>();
-      for (const id of [...exact, ...ranked]) {
-        const row = this.row(id);
-        const reads = `${row.name}\t${row.state}\t${row.country}`;
-        if (seen.has(reads)) continue;
-        seen.add(reads);
-        rows.push(row);
-        if (rows.length === limit) break;
+    const scores = new Map<number, number>();
+    const consider = (list: KeyList, from: number, to: number, match: Match): void => {
+      if (from >= to) return;
+      const weight = matchWeight(match, prefix.length);
+      for (const id of filter ? list.bestIn(from, to, filter) : list.best(from, to)) {
+        const score = weight + this.importanceOf(id);
+        const known = scores.get(id);
+        if (known === undefined || score > known) scores.set(id, score);
       }
-      return rows;
     };
-
-    if (!qualifiers.length) {
-      const own = this.primary.best(ownRange);
-      const alternate = this.alternate.best(alternateRange);
-      const rows = answer(this.merge(own, alternate));
-      // Only when rows that read the same used up the best lists is a full scan needed.
-      if (rows.length === limit || (own.length < NODE_BEST && alternate.length < NODE_BEST)) {
-        return rows;
+    for (const [list, equal, longer] of this.matchKinds) {
+      const range = list.range(key);
+      const [from, to] = range;
+      if (equal === longer) consider(list, from, to, equal);
+      else {
+        const longerFrom = list.longerFrom(key, range);
+        consider(list, from, longerFrom, equal);
+        consider(list, longerFrom, to, longer);
       }
     }
-    return answer(
-      this.merge(this.primary.every(ownRange, keep), this.alternate.every(alternateRange, keep)),
-    );
+
+    return [...scores]
+      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+      .slice(0, Math.min(limit, NODE_BEST))
+      .map(([id]) => this.row(id));
   }
 }

@@ -1,18 +1,16 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { INDEX_FILE_NAME } from './index_file';
-import { PlaceIndex } from './place_index';
+import {
+  finishLoading,
+  type GeocodingRow,
+  loadPlaceIndex,
+  MAX_RESULTS,
+  parsePlaceIndex,
+  type PlaceIndex,
+} from './place_index';
 
-/** One answer row of "directGeocoding". */
-export interface GeocodingRow {
-  name: string;
-  /** The first-level region's name; null where the place has none. */
-  state: string | null;
-  /** The country's English name. */
-  country: string;
-  lat: number;
-  lng: number;
-}
+export { type GeocodingRow, MAX_RESULTS } from './place_index';
 
 /** Finds places by name. */
 export interface GeocodingService {
@@ -20,18 +18,18 @@ export interface GeocodingService {
   search(query: string): GeocodingRow[];
 }
 
-/** Rows per answer. */
-export const MAX_RESULTS = 10;
-
 /** A service over the text of an index file (as written by the build step). */
 export function createGeocodingService(indexText: string): GeocodingService {
-  const index = new PlaceIndex(indexText);
+  return serviceOver(parsePlaceIndex(Buffer.from(indexText, 'utf8')));
+}
+
+function serviceOver(index: PlaceIndex): GeocodingService {
   return { search: (query) => index.search(query, MAX_RESULTS) };
 }
 
 /** A service over an index file. */
 export function loadGeocodingService(indexPath: string): GeocodingService {
-  return createGeocodingService(fs.readFileSync(indexPath, 'utf8'));
+  return serviceOver(parsePlaceIndex(fs.readFileSync(indexPath)));
 }
 
 /**
@@ -50,10 +48,63 @@ export function defaultIndexPath(): string {
   return found;
 }
 
-let instanceService: GeocodingService | undefined;
+/** One index, loaded once: `preload` steps through it in the background, `get` finishes it. */
+export interface ServiceLoader {
+  /**
+   * The service, loaded now if need be. A call that comes while `preload` is loading
+   * finishes that same load; a failed load is tried afresh by the next call.
+   */
+  get(): GeocodingService;
+  /**
+   * Starts loading in the background, a step per turn of the event loop, so calls
+   * meanwhile wait at most one step. A failure is left for the next `get` to meet and report.
+   */
+  preload(): void;
+}
 
-/** The instance's service: loaded on first use, then kept for the life of the instance. */
+/** A loader over the index file `readIndex` gives. */
+export function createServiceLoader(readIndex: () => Buffer): ServiceLoader {
+  let service: GeocodingService | undefined;
+  let load: Generator<void, PlaceIndex, void> | undefined;
+  const started = (): Generator<void, PlaceIndex, void> => (load ??= loadPlaceIndex(readIndex()));
+
+  const get = (): GeocodingService => {
+    if (!service) {
+      try {
+        service = serviceOver(finishLoading(started()));
+      } finally {
+        load = undefined;
+      }
+    }
+    return service;
+  };
+
+  const step = (): void => {
+    if (service) return;
+    try {
+      const next = started().next();
+      if (!next.done) {
+        setImmediate(step);
+        return;
+      }
+      service = serviceOver(next.value);
+    } catch {
+      // The next `get` loads again and reports the fault.
+    }
+    load = undefined;
+  };
+
+  return { get, preload: () => setImmediate(step) };
+}
+
+const instance = createServiceLoader(() => fs.readFileSync(defaultIndexPath()));
+
+/** The instance's service: loaded once, by the preload or the first query, then kept. */
 export function getGeocodingService(): GeocodingService {
-  instanceService ??= loadGeocodingService(defaultIndexPath());
-  return instanceService;
+  return instance.get();
+}
+
+/** Starts loading the instance's index as the instance starts, so the first query finds it. */
+export function preloadGeocodingService(): void {
+  instance.preload();
 }

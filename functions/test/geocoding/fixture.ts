@@ -235,6 +235,16 @@ export const PLACES: FixturePlace[] = [
     admin1: '03',
     population: 9_000_000,
   },
+  // A letter that folding keeps: its key is not ASCII.
+  {
+    id: 20,
+    name: 'Şəki',
+    lat: 41.19194,
+    lng: 47.17056,
+    code: 'PPLA',
+    country: 'AZ',
+    population: 63_000,
+  },
   // Kept although small: a region seat.
   {
     id: 19,

@@ -69,6 +69,15 @@ describe('loading a damaged index', () => {
       'a key pointing at no place',
       text.replace(/\nK\t(\d+)\n([^\t\n]*)\t[0-9a-z]+\n/, '\nK\t$1\n$2\tzzzz\n'),
     ],
+    [
+      'a qualifier pointing at no region',
+      text.replace(/\nQ\t(\d+)\n([^\t\n]*)\t[0-9a-z]+\n/, '\nQ\t$1\n$2\tzzzz\n'),
+    ],
+    [
+      'a place in no region',
+      text.replace(/\nP\t(\d+)\t(\d+)\n([^\t\n]*)\t\d+\t/, '\nP\t$1\t$2\n$3\t99999\t'),
+    ],
+    ['an index of the first format', text.replace(/^kestova-places\t2\n/, 'kestova-places\t1\n')],
   ])('refuses %s', (_case, damaged) => {
     expect(() => createGeocodingService(damaged)).toThrow(/[Pp]lace index/);
   });

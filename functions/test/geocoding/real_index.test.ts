@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildIndexFile, INDEX_FILE_NAME } from '../../src/geocoding/index_file';
 import { getGeocodingService, MAX_RESULTS } from '../../src/geocoding/service';
+import quality from './quality_queries.json';
 
 // The index the functions build writes; built here too (once, skipped while fresh), so the
 // tests run in a fresh clone without a prior build.
@@ -22,6 +23,27 @@ describe('the GeoNames index', () => {
     ['london', 'London, England, United Kingdom'],
     ['abu dhabi', 'Abu Dhabi, Abu Dhabi, United Arab Emirates'],
   ])('%j lists %s first', (query, expected) => {
+    const first = getGeocodingService().search(query)[0];
+    expect(first && reading(first)).toBe(expected);
+  });
+
+  // A few of the bench's quality queries, each a principle of the ranking.
+  it.each([
+    'tok',
+    'cair',
+    'jakar',
+    'amster',
+    'Geneva',
+    'St. Petersburg',
+    'New Delhi',
+    'München',
+    'Sharja',
+    'Al Ain',
+    'Kuwait',
+    'Dubai, UAE',
+  ])('%j lists first the place the quality table expects', (query) => {
+    const expected = quality.queries.find((entry) => entry.query === query)?.expected;
+    expect(expected).toBeDefined();
     const first = getGeocodingService().search(query)[0];
     expect(first && reading(first)).toBe(expected);
   });

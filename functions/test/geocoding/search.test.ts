@@ -35,6 +35,8 @@ describe('matching', () => {
     ['an alternate spelling', 'muenchen', 'Munich'],
     ['a later word', 'ain', 'Al Ain'],
     ['a later word of an alternate name', 'atha', 'Dublin'],
+    ['a letter that folding keeps', 'ŞƏKİ', 'Şəki'],
+    ['a prefix ending in such a letter', 'sə', 'Şəki'],
   ])('finds by %s: %j → %s', (_case, query, expected) => {
     expect(names(query)).toContain(expected);
   });
@@ -54,13 +56,28 @@ describe('matching', () => {
 });
 
 describe('ranking', () => {
-  it('puts exact names first, then by population', () => {
-    expect(names('paris')).toEqual(['Paris', 'Parisville']);
-    expect(readings('dublin')).toEqual([
-      'Dublin, Leinster, Ireland',
-      'Dublin, California, United States',
-      'Dublin, Ohio, United States',
-    ]);
+  it.each([
+    [
+      'a whole-name query: the places of that name, biggest first',
+      'dublin',
+      [
+        'Dublin, Leinster, Ireland',
+        'Dublin, California, United States',
+        'Dublin, Ohio, United States',
+      ],
+    ],
+    [
+      'a short query: a place 200 times bigger before the equal name',
+      'paris',
+      ['Parisville, Île-de-France, France', 'Paris, null, United States'],
+    ],
+    [
+      'a qualified query ranks the same way',
+      'dub, us',
+      ['Dublin, California, United States', 'Dublin, Ohio, United States'],
+    ],
+  ])('%s (%j)', (_case, query, expected) => {
+    expect(readings(query)).toEqual(expected);
   });
 
   it('lists the bigger city first for a prefix: "dub" → Dubai, then Dublin', () => {
@@ -108,6 +125,38 @@ describe('ranking', () => {
     const search = createGeocodingService(fixtureIndexText(places)).search;
     expect(search('baile').map((row) => row.name)).toEqual(['Bailey', 'Dublin', 'Baileyton']);
   });
+  it('gives an alternate that is the own name of another place in its region to that place', () => {
+    const region = { country: 'IN', admin1: '07', lat: 28.6, lng: 77.2 };
+    const search = createGeocodingService(
+      fixtureIndexText([
+        { id: 1, name: 'Delhi', alternates: ['New Delhi'], population: 11_000_000, ...region },
+        { id: 2, name: 'New Delhi', code: 'PPLC', population: 317_797, ...region },
+        // Another country's place of that name leaves the alternate alone.
+        {
+          id: 3,
+          name: 'Geneva',
+          lat: 41.9,
+          lng: -88.3,
+          country: 'US',
+          admin1: 'IL',
+          population: 21_806,
+        },
+        {
+          id: 4,
+          name: 'Genève',
+          alternates: ['Geneva'],
+          code: 'PPLA',
+          lat: 46.2,
+          lng: 6.1,
+          country: 'CH',
+          admin1: 'GE',
+          population: 183_981,
+        },
+      ]),
+    ).search;
+    expect(search('new delhi').map((row) => row.name)).toEqual(['New Delhi']);
+    expect(search('geneva').map((row) => row.name)).toEqual(['Genève', 'Geneva']);
+  });
 });
 
 describe('narrowing by region or country', () => {
@@ -154,6 +203,19 @@ describe('duplicates and limit', () => {
         lat: 39.80172,
         lng: -89.64371,
       },
+    ]);
+  });
+
+  it('finds the better of records that read the same by the other one’s names too', () => {
+    const twin = { name: 'Twin', lat: 1.5, lng: 1.5, country: 'US', admin1: 'OH' };
+    const search = createGeocodingService(
+      fixtureIndexText([
+        { id: 1, ...twin, population: 50_000 },
+        { id: 2, ...twin, alternates: ['Old Twin'], lat: 2.5, population: 2_000 },
+      ]),
+    ).search;
+    expect(search('old twin')).toEqual([
+      { name: 'Twin', state: 'Ohio', country: 'United States', lat: 1.5, lng: 1.5 },
     ]);
   });
 
