@@ -6,30 +6,39 @@ import { VitePWA } from 'vite-plugin-pwa';
 const green700 = '#388e3c';
 
 /**
- * The home screen is a chunk of its own (src/main.tsx imports it while sign-in
- * runs), yet the first screen always needs it: the page preloads it, and the
- * bundle budget counts it as first-screen JavaScript.
+ * The page's entry (src/start/early_entry.ts) holds only the Firebase client and the
+ * start-up steps, and imports the rest while sign-in runs; yet the first screen always needs
+ * the root application and the home screen: the page preloads both with their static
+ * imports, and the bundle budget counts them as first-screen JavaScript.
  */
-function preloadHomeScreen(): Plugin {
+const preloadedModules = ['/src/main.tsx', '/src/home/my_home_page.tsx'];
+
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'kestova-preload-home-screen',
+    name: 'kestova-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const home = Object.values(bundle ?? {}).find(
-          (output) =>
-            output.type === 'chunk' &&
-            output.facadeModuleId?.endsWith('/src/home/my_home_page.tsx'),
-        );
-        if (!home) throw new Error('the home screen chunk is missing from the build');
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${home.fileName}` },
-            injectTo: 'head',
-          },
-        ];
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = byFile.get(fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const module of preloadedModules) {
+          const chunk = chunks.find((output) => output.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`the chunk of ${module} is missing from the build`);
+          add(chunk.fileName);
+        }
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
@@ -38,7 +47,7 @@ function preloadHomeScreen(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    preloadHomeScreen(),
+    preloadFirstScreen(),
     VitePWA({
       // src/pwa/register_service_worker.ts registers the worker from the bundle.
       injectRegister: false,
@@ -76,6 +85,7 @@ export default defineConfig({
         // Hosting's reserved paths are served by Hosting itself, never by the shell.
         navigateFallbackDenylist: [/^\/__\//],
         cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
         // A new deploy installs in the background and waits until every window of the
         // old version has closed, so it takes over at the next start and a running page
         // never loses the lazy chunks of its own version. Only the very first worker
@@ -84,8 +94,8 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            // Only this GET is cached at run time; callables (POSTs to the functions
-            // host) and sign-in go to the network untouched.
+            // Only this GET is cached at run time; callables (POSTs to /api/, which
+            // Hosting hands to the functions) and sign-in go to the network untouched.
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && url.pathname.endsWith('/firebase-defaults.js'),
             handler: 'NetworkFirst',

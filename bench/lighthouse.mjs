@@ -31,30 +31,45 @@ function failedAudits(lhr, category) {
     .map((audit) => `${audit.id} (${audit.title})`);
 }
 
+/** When the page set the performance mark `name`, in ms since navigation; NaN if it did not. */
+function markTime(lhr, name) {
+  const items = lhr.audits['user-timings']?.details?.items ?? [];
+  const entry = items.find((item) => item.name === name && item.timingType === 'Mark');
+  return entry ? entry.startTime : NaN;
+}
+
 /**
+ * Lighthouse `runs` times on `url`, each a first visit, in one Chromium.
+ * @param {{ runs: number, chromePath?: string, categories?: string[], config?: object,
+ *   mark?: string }} options `config` a Lighthouse configuration (its default one when
+ *   absent); `mark` a performance mark of the page whose time each run reports
  * @returns {Promise<{ runs: { performance, accessibility, bestPractices, lcpMs, tbtMs, cls,
- *   benchmarkIndex }[],
- *   failed: Record<string, string[]>, version: string }>} scores 0 to 100; the failed audits
- *   are those of any run
+ *   markMs, benchmarkIndex }[],
+ *   failed: Record<string, string[]>, version: string }>} scores 0 to 100 (NaN for a category
+ *   not run); the failed audits are those of any run
  */
-async function lighthouseRuns(url, { runs, chromePath }) {
+export async function lighthouseRuns(
+  url,
+  { runs, chromePath, categories = CATEGORIES, config, mark },
+) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
   const results = [];
-  const failed = Object.fromEntries(CATEGORIES.map((category) => [category, new Set()]));
+  const failed = Object.fromEntries(categories.map((category) => [category, new Set()]));
   let version = '';
   try {
     for (let run = 0; run < runs; run += 1) {
-      const answer = await lighthouse(url, {
+      const flags = {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: CATEGORIES,
-      });
+        onlyCategories: categories,
+      };
+      const answer = await lighthouse(url, flags, config);
       const lhr = answer?.lhr;
       if (!lhr) throw new Error('Lighthouse returned no result');
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       version = lhr.lighthouseVersion;
-      const score = (category) => Math.round((lhr.categories[category].score ?? NaN) * 100);
+      const score = (category) => Math.round((lhr.categories[category]?.score ?? NaN) * 100);
       results.push({
         performance: score('performance'),
         accessibility: score('accessibility'),
@@ -62,10 +77,11 @@ async function lighthouseRuns(url, { runs, chromePath }) {
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
         tbtMs: lhr.audits['total-blocking-time'].numericValue,
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        markMs: mark ? markTime(lhr, mark) : NaN,
         // Lighthouse's own CPU speed figure: low when other work shares the machine.
         benchmarkIndex: lhr.environment?.benchmarkIndex,
       });
-      for (const category of CATEGORIES) {
+      for (const category of categories) {
         for (const audit of failedAudits(lhr, category)) failed[category].add(audit);
       }
     }

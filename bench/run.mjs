@@ -18,6 +18,7 @@ import { readStackSettingsOrReport } from '../scripts/lib/stack_settings.mjs';
 import { benchClientSizes } from './client_sizes.mjs';
 import { benchCallables } from './functions.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
+import { benchLighthouseApplied } from './lighthouse_applied.mjs';
 import { benchTimeToWeather } from './time_to_weather.mjs';
 import { benchGeocoding } from './lib/geocoding_runs.mjs';
 import { benchSearchQualityFigures } from './search_quality.mjs';
@@ -49,6 +50,12 @@ const BENCHMARKS = [
     stack: true,
     run: ({ stack, runs, chromePath }) =>
       benchLighthouse(`${stack.hostingUrl}/`, { runs, chromePath }),
+  },
+  {
+    label: 'Lighthouse, applied throttling',
+    stack: true,
+    run: ({ stack, runs, chromePath }) =>
+      benchLighthouseApplied(`${stack.hostingUrl}/`, { runs, chromePath }),
   },
   {
     label: 'time to weather',

@@ -7,7 +7,8 @@
 import { chromium } from 'playwright';
 import { median } from './lib/stats.mjs';
 
-const FIRST_REPORT_MARK = 'kestova-first-report';
+/** The app's performance mark for its first report on screen. */
+export const FIRST_REPORT_MARK = 'kestova-first-report';
 const WAIT_MS = 30_000;
 
 /**

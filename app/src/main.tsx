@@ -2,12 +2,13 @@ import { type ReactNode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { afterFirstReport } from './ui/first_report';
 import { registerServiceWorker } from './pwa/register_service_worker';
-import { initializeDefaultApp, signInAnonymously } from './services/remote_functions';
 import { reportUncaught } from './services/uncaught_errors';
 import { startApp } from './start/start_app';
-import { createStartSequence } from './start/start_sequence';
 import { theme } from './theme';
+
+const serviceWorkerFallbackMs = 10_000;
 
 type HomeModule = typeof import('./home/my_home_page');
 let homeModule: Promise<HomeModule> | null = null;
@@ -50,26 +51,26 @@ export function MyApp({ home }: { home: HomeModule }) {
 
 /**
  * The start sequence: the Firebase app, anonymous sign-in, each awaited, and
- * only then `MyApp`. A failed step shows the start-up failure screen, whose
- * "Retry" runs what failed again.
+ * only then `MyApp`. `steps` runs the first two; the page's early entry began
+ * them before this code had downloaded (start/early_entry.ts). A failed step
+ * shows the start-up failure screen, whose "Retry" runs what failed again.
  */
-export async function main(): Promise<void> {
+export async function main(steps: () => Promise<void>): Promise<void> {
   void loadHome().catch(() => {});
   const root = createRoot(document.getElementById('root')!);
-  const sequence = createStartSequence({ initializeDefaultApp, signInAnonymously });
   await startApp({
     // A transition renders in slices, so the first screen never blocks input for long.
     target: { render: (node) => startTransition(() => root.render(node)) },
     run: async () => {
-      await sequence();
+      await steps();
       return loadHome();
     },
     app: (home) => <MyApp home={home} />,
     frame: (content) => <Themed>{content}</Themed>,
     reportError: reportUncaught,
   });
-  // After the first screen, so the worker's downloads never delay it.
-  if (import.meta.env.PROD) void registerServiceWorker();
+  // After the first report and its icons (or, when none comes, a while after start, so an
+  // offline first start still installs), so the worker's downloads never compete with them.
+  if (import.meta.env.PROD)
+    void afterFirstReport(serviceWorkerFallbackMs).then(() => registerServiceWorker());
 }
-
-void main();

@@ -8,7 +8,7 @@ export const authEmulatorUrl = `http://127.0.0.1:${stack.ports.auth}`;
 export const functionsEmulatorUrl = `http://127.0.0.1:${stack.ports.functions}`;
 export const replayUrl = `http://127.0.0.1:${stack.ports.replay}`;
 
-/** URL of a callable on the functions emulator. */
+/** URL the page calls a callable at: its own origin, which Hosting rewrites to the function. */
 export function callableUrl(name: 'getWeather' | 'directGeocoding'): string {
-  return `${functionsEmulatorUrl}/${stack.projectId}/us-central1/${name}`;
+  return `${hostingUrl}/api/${name}`;
 }

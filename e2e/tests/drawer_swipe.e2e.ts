@@ -1,5 +1,6 @@
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { callableUrl } from '../support/stack';
 
 /** A finger from the screen's left edge to `toX`, in steps, then lifted. */
 async function swipeFromLeftEdge(cdp: CDPSession, toX: number) {
@@ -27,11 +28,8 @@ test('a swipe from the left edge opens the drawer, as on any phone app, and logs
   const drawer = page.getByRole('navigation', { name: 'Places' });
   await expect(drawer).toBeHidden();
   const cdp = await page.context().newCDPSession(page);
-  // The drawer comes in just after the first report; keep swiping until it answers.
-  await expect(async () => {
-    await swipeFromLeftEdge(cdp, 300);
-    await expect(drawer).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await swipeFromLeftEdge(cdp, 300);
+  await expect(drawer).toBeVisible();
   await expect(drawer.getByRole('button', { name: 'Sharjah' })).toBeVisible();
   // And a swipe back closes it.
   const box = (await drawer.boundingBox())!;
@@ -45,4 +43,36 @@ test('a swipe from the left edge opens the drawer, as on any phone app, and logs
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(drawer).toBeHidden();
   expect(warnings).toEqual([]);
+  // Closed again, the drawer's own swipe area opens it the next time.
+  await swipeFromLeftEdge(cdp, 300);
+  await expect(drawer).toBeVisible();
+  expect(warnings).toEqual([]);
+});
+
+test('the edge swipe works before the first report, while the spinner turns', async ({ page }) => {
+  // Hold the first report: the screen shows the spinner until it is released.
+  let releaseWeather!: () => void;
+  const weatherHeld = new Promise<void>((resolve) => (releaseWeather = resolve));
+  await page.route(callableUrl('getWeather'), async (route: Route) => {
+    await weatherHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  const spinner = page.getByRole('progressbar', { name: 'Loading, please wait' });
+  await expect(spinner).toBeVisible();
+  const drawer = page.getByRole('navigation', { name: 'Places' });
+  await expect(drawer).toHaveCount(0);
+
+  await swipeFromLeftEdge(await page.context().newCDPSession(page), 300);
+  await expect(drawer).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Dubai' })).toBeVisible();
+  // Still no report under the open drawer (which hides the page from role queries).
+  await expect(page.getByTestId('current-conditions')).toHaveCount(0);
+
+  const answer = page.waitForResponse(callableUrl('getWeather'));
+  releaseWeather();
+  expect((await answer).status()).toBe(200);
+  await page.mouse.click(380, 450);
+  await expect(drawer).toBeHidden();
+  await expect(page.getByTestId('current-conditions')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
-import { callableUrl } from '../support/stack';
+import { callableUrl, functionsEmulatorUrl, hostingUrl } from '../support/stack';
 
 // The replay upstream serves its Dubai recording (offset +04:00) for every place.
 const placeOffsetMs = 14_400_000;
@@ -209,6 +209,38 @@ test('a search says "No places found" for nonsense, and Enter picks the first ro
   await expect(dialog).toBeHidden();
   await request;
   await expect(title(page)).toHaveText(firstName!);
+});
+
+test('both callables are answered on the page origin, signed in, never by another host', async ({
+  page,
+}) => {
+  const sent: { method: string; url: string; signedIn: boolean }[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(functionsEmulatorUrl) || /\/api\//.test(request.url())) {
+      const signedIn = /^Bearer \S+$/.test(request.headers()['authorization'] ?? '');
+      sent.push({ method: request.method(), url: request.url(), signedIn });
+    }
+  });
+  const weather = page.waitForResponse(callableUrl('getWeather'));
+  await page.goto('/');
+  await waitForReport(page);
+  expect((await weather).status()).toBe(200);
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Search any location' });
+  const places = page.waitForResponse(callableUrl('directGeocoding'));
+  await dialog.getByPlaceholder('Start typing to see results....').pressSequentially('dub');
+  expect((await places).status()).toBe(200);
+  await expect(dialog.getByRole('button', { name: /^Dubai/ }).first()).toBeVisible();
+
+  // A same-origin POST needs no CORS preflight: each call is the one request.
+  const origins = new Set(sent.map(({ url }) => new URL(url).origin));
+  expect([...origins]).toEqual([hostingUrl]);
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  for (const call of sent) expect(call, call.url).toMatchObject({ method: 'POST', signedIn: true });
+  expect(sent.map(({ url }) => new URL(url).pathname)).toEqual(
+    expect.arrayContaining(['/api/getWeather', '/api/directGeocoding']),
+  );
 });
 
 test("a day's sheet shows its date line and times in the place's local time", async ({

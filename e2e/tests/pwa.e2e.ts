@@ -93,7 +93,7 @@ test('the service worker controls the app after a reload and precaches the shell
   await startControlled(page);
   const weather = page.waitForResponse(callableUrl('getWeather'));
   await page.reload();
-  // Callables go to the functions host untouched, every time.
+  // Callables (same-origin POSTs that Hosting hands to the functions) pass the worker untouched.
   expect((await weather).fromServiceWorker()).toBe(false);
   await expect(page.getByTestId('current-conditions')).toBeVisible();
 
@@ -115,6 +115,7 @@ test('the service worker controls the app after a reload and precaches the shell
 
   const everything = Object.values(byCache).flat();
   expect(everything.filter((url) => !url.startsWith(`${hostingUrl}/`))).toEqual([]);
+  expect(everything.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
   expect(byCache['kestova-firebase-defaults']).toEqual([`${hostingUrl}/firebase-defaults.js`]);
 });
 

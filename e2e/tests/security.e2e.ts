@@ -35,10 +35,10 @@ async function entryScript(request: APIRequestContext): Promise<string> {
   return match![1]!;
 }
 
+// The callables are served on the page's origin, so no functions host is needed.
 const productionOrigins = [
   'https://identitytoolkit.googleapis.com',
   'https://securetoken.googleapis.com',
-  'https://*.cloudfunctions.net',
 ];
 
 test.describe('response headers', () => {
@@ -61,9 +61,9 @@ test.describe('response headers', () => {
     for (const [directive, sources] of Object.entries(expected)) {
       expect(policy.get(directive), directive).toEqual(sources);
     }
-    // This stack's emulators, production's endpoints, and nothing else.
+    // This stack's Auth emulator, production's sign-in endpoints, and nothing else.
     expect(new Set(policy.get('connect-src'))).toEqual(
-      new Set(["'self'", authEmulatorUrl, functionsEmulatorUrl, ...productionOrigins]),
+      new Set(["'self'", authEmulatorUrl, ...productionOrigins]),
     );
     const everySource = [...policy.values()].flat();
     expect(everySource).not.toContain("'unsafe-eval'");
@@ -207,22 +207,32 @@ test.describe('what the policy refuses, and the suite notices', () => {
     ).toBeUndefined();
   });
 
-  test('a call to any other origin is refused', async ({ page, cspViolations }) => {
-    cspViolations.allow(new RegExp(`connect-src refused ${replayUrl}`));
-    cspViolations.allow(new RegExp(`^console: .*${replayUrl}.*Content Security Policy`));
-    await startAndShowReport(page);
-    // The replay upstream listens on loopback too; only the emulators are allowed.
-    const outcome = await page.evaluate(async (url) => {
-      try {
-        await fetch(`${url}/__replay/requests`);
-        return 'fetched';
-      } catch (error) {
-        return (error as Error).name;
-      }
-    }, replayUrl);
-    expect(outcome).toBe('TypeError');
-    await expect
-      .poll(() => cspViolations.seen.some((text) => text.startsWith('violation: connect-src')))
-      .toBe(true);
-  });
+  // Both listen on loopback beside the allowed Auth emulator: the replay upstream, and the
+  // functions emulator, which the page reaches only through Hosting's rewrites.
+  for (const [what, url] of [
+    ['the replay upstream', `${replayUrl}/__replay/requests`],
+    ['the functions emulator', `${functionsEmulatorUrl}/${stack.projectId}/us-central1/getWeather`],
+  ] as const) {
+    test(`a call to another loopback origin, ${what}, is refused`, async ({
+      page,
+      cspViolations,
+    }) => {
+      const origin = new URL(url).origin;
+      cspViolations.allow(new RegExp(`connect-src refused ${origin}`));
+      cspViolations.allow(new RegExp(`^console: .*${origin}.*Content Security Policy`));
+      await startAndShowReport(page);
+      const outcome = await page.evaluate(async (target) => {
+        try {
+          await fetch(target, { method: 'POST', body: '{"data":{}}' });
+          return 'fetched';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }, url);
+      expect(outcome).toBe('TypeError');
+      await expect
+        .poll(() => cspViolations.seen.some((text) => text.startsWith('violation: connect-src')))
+        .toBe(true);
+    });
+  }
 });

@@ -14,14 +14,14 @@ export function localWebConfig(projectId) {
   return { apiKey: 'demo-api-key', authDomain: `${projectId}.firebaseapp.com`, projectId };
 }
 
-/** The defaults for the local stack: the demo project and the two emulator hosts. */
+/**
+ * The defaults for the local stack: the demo project and the Auth emulator's host. The
+ * functions need none: the page calls them on its own origin, which Hosting forwards.
+ */
 export function localDefaults(settings) {
   return {
     config: localWebConfig(settings.projectId),
-    emulatorHosts: {
-      auth: `127.0.0.1:${settings.ports.auth}`,
-      functions: `127.0.0.1:${settings.ports.functions}`,
-    },
+    emulatorHosts: { auth: `127.0.0.1:${settings.ports.auth}` },
   };
 }
 

@@ -37,7 +37,7 @@ describe('the Firebase defaults file', () => {
         authDomain: 'demo-kestova-h5.firebaseapp.com',
         projectId: 'demo-kestova-h5',
       },
-      emulatorHosts: { auth: '127.0.0.1:9299', functions: '127.0.0.1:5201' },
+      emulatorHosts: { auth: '127.0.0.1:9299' },
     });
   });
 

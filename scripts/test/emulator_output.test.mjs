@@ -8,6 +8,10 @@ describe('isEmulatorChatter', () => {
       'i  hosting: 127.0.0.1 - - [19/Dec/2026:21:36:32 +0000] "GET /sw.js HTTP/1.1" 200 - "-" "x"',
       true,
     ],
+    [
+      '[hosting] Rewriting /api/getWeather to http://127.0.0.1:5001/demo-kestova/us-central1/getWeather for local Function us-central1/getWeather',
+      true,
+    ],
     ['i  functions: Beginning execution of "us-central1-getWeather"', true],
     ['i  functions: Finished "us-central1-getWeather" in 10.2ms', true],
     [

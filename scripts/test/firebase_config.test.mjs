@@ -95,12 +95,12 @@ describe('prepareFirebaseConfig', () => {
     assert.deepEqual(
       connect(copy),
       connect(base).map((origin) =>
-        origin
-          .replace('http://127.0.0.1:9099', 'http://127.0.0.1:9299')
-          .replace('http://127.0.0.1:5001', 'http://127.0.0.1:5201'),
+        origin.replace('http://127.0.0.1:9099', 'http://127.0.0.1:9299'),
       ),
     );
     assert.ok(connect(copy).includes('http://127.0.0.1:9299'));
+    // The callables come through Hosting's rewrites: the page never reaches the functions emulator.
+    assert.ok(!policy(copy).includes('http://127.0.0.1:5201'));
     assert.equal(
       policy(copy).replace(/connect-src[^;]*/, ''),
       policy(base).replace(/connect-src[^;]*/, ''),
@@ -150,9 +150,23 @@ describe('deployFirebaseConfig', () => {
   it('keeps production origins and drops every loopback one', () => {
     const policy = policyOf(deployFirebaseConfig(config));
     assert.doesNotMatch(policy, /127\.0\.0\.1|localhost/);
-    assert.match(policy, /connect-src 'self' https:\/\/identitytoolkit\.googleapis\.com /);
-    assert.match(policy, /https:\/\/\*\.cloudfunctions\.net;/);
+    assert.match(
+      policy,
+      /connect-src 'self' https:\/\/identitytoolkit\.googleapis\.com https:\/\/securetoken\.googleapis\.com;/,
+    );
     assert.match(policy, /script-src 'self';/);
+  });
+
+  it('serves both callables on the site origin, as the emulator does', () => {
+    const rewrites = deployFirebaseConfig(config).hosting.rewrites;
+    assert.deepEqual(rewrites, config.hosting.rewrites);
+    assert.deepEqual(
+      rewrites.map(({ source, function: target }) => [source, target]),
+      ['getWeather', 'directGeocoding'].map((functionId) => [
+        `/api/${functionId}`,
+        { functionId, region: 'us-central1' },
+      ]),
+    );
   });
 
   it('leaves the committed config untouched', () => {

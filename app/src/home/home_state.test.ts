@@ -3,6 +3,7 @@ import { FakeRemote, FakeSettings, functionsError } from '../../test/core/fakes'
 import { weatherAnswer } from '../../test/core/weather_fixture';
 import { locations } from '../data/locations';
 import { LocationModel, ModelError } from '../models/location_model';
+import { type FirstWeather, startFirstWeather } from '../services/first_weather';
 import { _MyHomePageState } from './home_state';
 
 const dubai = locations[1]!;
@@ -13,11 +14,16 @@ const samePlace = 'Please select another location to set as preferred';
 /** Lets pending promises and zero-delay timers run, without moving time on. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function setup(stored: Record<string, string> = {}) {
+function setup(stored: Record<string, string> = {}, firstWeather?: FirstWeather) {
   const remote = new FakeRemote();
   const settings = new FakeSettings(stored);
   const reportError = vi.fn();
-  const state = new _MyHomePageState({ remote, obtainSettings: settings.obtain, reportError });
+  const state = new _MyHomePageState({
+    remote,
+    obtainSettings: settings.obtain,
+    reportError,
+    ...(firstWeather && { firstWeather }),
+  });
   const closeDrawer = vi.fn();
   const showNotice = vi.fn();
   state.frameKey.current = { closeDrawer };
@@ -282,6 +288,83 @@ describe('weather fetch', () => {
     state.units = 'imperial';
     void state._getWeather();
     expect(remote.weatherCall(1).request).toEqual({ lat: -0, lng: 0.5, units: 'imperial' });
+  });
+});
+
+describe('the getWeather call made at start', () => {
+  const dubaiMetric = { lat: 25.2048, lng: 55.2708, units: 'metric' };
+
+  /** A state whose start made `request`'s call on `early`, before the state existed. */
+  function startedEarly(stored: Record<string, string>, request = dubaiMetric) {
+    const early = new FakeRemote();
+    const env = setup(
+      stored,
+      startFirstWeather(request, (asked) => early.getWeather(asked)),
+    );
+    env.state.initOnce();
+    return { ...env, early: early.weatherCall(0).answer };
+  }
+
+  it('answers the first fetch for the same place and units, which calls nothing', async () => {
+    const { state, remote, early } = startedEarly({});
+    await settle();
+    expect(remote.weatherCalls).toHaveLength(0);
+    expect(state.weather).toBeNull();
+    early.resolve(weatherAnswer());
+    await settle();
+    expect(state.weather?.offset).toBe(14400);
+    // It answers once: a refresh under the shown report asks the service.
+    void state.refresh();
+    await settle();
+    expect(remote.weatherCall(0).request).toEqual(dubaiMetric);
+  });
+
+  it.each([
+    ['other units', { units: 'imperial' }, { ...dubaiMetric, units: 'imperial' }],
+    [
+      'another place',
+      { preferred_location: '{"name":"Sharjah","coordinates":[25.3462,55.4211]}' },
+      { lat: 25.3462, lng: 55.4211, units: 'metric' },
+    ],
+  ])('leaves a fetch for %s to call the service as usual', async (_case, stored, request) => {
+    const { state, remote, early } = startedEarly(stored);
+    await settle();
+    expect(remote.weatherCall(0).request).toEqual(request);
+    // Its answer arriving first shows nothing: it was for another request.
+    early.resolve(weatherAnswer({ offset: 0 }));
+    await settle();
+    expect(state.weather).toBeNull();
+    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    await settle();
+    expect(state.weather?.offset).toBe(14400);
+  });
+
+  it('is not taken by a fetch for its request once a report is shown: that answer is older', async () => {
+    const { state, remote, early } = startedEarly({ units: 'imperial' });
+    await settle();
+    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    await settle();
+    early.resolve(weatherAnswer({ offset: 0 }));
+    void state.switchUnits(0);
+    await settle();
+    expect(remote.weatherCall(1).request).toEqual(dubaiMetric);
+  });
+
+  it('failing, fails the fetch that took it: its notice, and the spinner stays', async () => {
+    const { state, remote, early, notices, reportError } = startedEarly({});
+    early.reject(functionsError('unavailable'));
+    await settle();
+    expect(notices()).toEqual([fetchFailed]);
+    expect([state.weather, state.latestFetchFailed, state.latestFetchPending]).toEqual([
+      null,
+      true,
+      false,
+    ]);
+    expect(remote.weatherCalls).toHaveLength(0);
+    expect(reportError).not.toHaveBeenCalled();
+    // As after any failed fetch, choosing a place fetches it.
+    void state.choosePlace(sharjah);
+    expect(remote.weatherCall(0).request).toEqual({ lat: 25.3462, lng: 55.4211, units: 'metric' });
   });
 });
 

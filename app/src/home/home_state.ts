@@ -1,14 +1,9 @@
-import { defaultLocation } from '../data/locations';
-import {
-  LocationModel,
-  fromStoredForm,
-  hasFetchableCoordinates,
-  isSamePlace,
-  toStoredForm,
-} from '../models/location_model';
+import { LocationModel, isSamePlace, toStoredForm } from '../models/location_model';
 import { WeatherModel } from '../models/weather_model';
+import type { FirstWeather } from '../services/first_weather';
 import {
   type RemoteFunctions,
+  firstWeather,
   isRemoteServiceError as isFunctionsError,
   remoteFunctions,
 } from '../services/remote_functions';
@@ -28,6 +23,12 @@ import {
 } from './last_report';
 import { Listeners } from './listeners';
 import type { PlaceSearchDependencies } from './search/place_search_state';
+import {
+  preferredLocationKey,
+  storedPreferredPlace,
+  storedUnits,
+  unitsKey,
+} from './stored_settings';
 
 /** Reaches a mounted view object, as a React ref does. */
 export interface Key<T> {
@@ -44,9 +45,6 @@ export interface NoticeHostHandle {
   showNotice(text: string): void;
 }
 
-const unitsKey = 'units';
-const preferredLocationKey = 'preferred_location';
-
 const samePreferredNotice = 'Please select another location to set as preferred';
 const fetchFailedNotice = "Couldn't update the weather. Please try again.";
 const preferredNotSavedNotice = "Couldn't save your preferred location";
@@ -57,6 +55,8 @@ function preferredSetNotice(name: string): string {
 /** What the home state calls; tests pass fakes. */
 export interface HomeStateDependencies {
   remote: RemoteFunctions;
+  /** The getWeather call made at start, which the first fetch for its place and units takes. */
+  firstWeather: FirstWeather;
   obtainSettings: SettingsStoreOpener;
   delay: (ms: number) => Promise<void>;
   /** The error kind of the remote service, which a fetch drops. */
@@ -73,6 +73,7 @@ export interface HomeStateDependencies {
 
 const realDependencies: HomeStateDependencies = {
   remote: remoteFunctions,
+  firstWeather,
   obtainSettings: obtainSettingsStore,
   delay,
   isRemoteServiceError: isFunctionsError,
@@ -81,26 +82,6 @@ const realDependencies: HomeStateDependencies = {
   now: () => Date.now(),
   isOnline: () => globalThis.navigator?.onLine !== false,
 };
-
-/** The functions refuse any other units, so anything else stored reads as "metric". */
-function knownUnits(stored: string | null): string {
-  return stored === 'imperial' ? 'imperial' : 'metric';
-}
-
-/**
- * A stored place not in the stored form, or one the functions would refuse
- * (not two coordinates in range), falls back to the default place, so the app
- * still starts and shows a report.
- */
-function storedPlace(stored: string | null): LocationModel {
-  if (stored === null) return defaultLocation;
-  try {
-    const location = fromStoredForm(stored);
-    return hasFetchableCoordinates(location) ? location : defaultLocation;
-  } catch {
-    return defaultLocation;
-  }
-}
 
 /** Why the shown report may not be current: "offline" or "failed" (the latest fetch failed online). */
 export type StaleReason = 'offline' | 'failed';
@@ -265,10 +246,10 @@ export class _MyHomePageState {
   async _init(): Promise<void> {
     const store = await this.dependencies.obtainSettings();
     this.setState(() => {
-      this.units = knownUnits(store.read(unitsKey));
+      this.units = storedUnits(store);
     });
     // Outside a set-state step: the next step rebuilds.
-    this.preferredLocation = storedPlace(store.read(preferredLocationKey));
+    this.preferredLocation = storedPreferredPlace(store);
     const copy = this.deviceCopy(store, this.preferredLocation, this.units);
     this.setState(() => {
       this.selectedLocation = this.preferredLocation;
@@ -348,13 +329,20 @@ export class _MyHomePageState {
     const units = this.units;
     const [lat, lng] = place.coordinates as [number, number];
     const isLatest = () => sequence === this.fetchSequence;
+    const request = { lat, lng, units };
+    // Until a fetched report is shown (a device copy does not count), the call made at start
+    // answers the same place and units; a later fetch must not get that older answer.
+    const started =
+      this.weather === null || this.weatherFromDevice
+        ? this.dependencies.firstWeather.take(request)
+        : null;
     this.setState(() => {
       this.latestFetchPending = true;
     });
     let data: unknown;
     let weather: WeatherModel;
     try {
-      data = await this.remote.getWeather({ lat, lng, units });
+      data = await (started ?? this.remote.getWeather(request));
       // Only the latest fetch's answer: an older one arriving last would replace the newer place's report.
       if (!isLatest()) return;
       weather = new WeatherModel(data);

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locations } from '../data/locations';
@@ -131,6 +131,64 @@ describe('drawer', () => {
     act(() => state.frameKey.current!.closeDrawer());
     await settle();
     expect(screen.queryByRole('navigation', { name: 'Places' })).not.toBeInTheDocument();
+  });
+
+  describe('before it is wanted', () => {
+    /** A finger on the left edge at x 2, moved by each step in turn. */
+    async function swipe(steps: [number, number][]) {
+      const edge = screen.getByTestId('drawer-edge');
+      fireEvent.touchStart(edge, { touches: [{ clientX: 2, clientY: 400 }] });
+      for (const [dx, dy] of steps) {
+        fireEvent.touchMove(edge, { touches: [{ clientX: 2 + dx, clientY: 400 + dy }] });
+      }
+      fireEvent.touchEnd(edge, { touches: [] });
+      await settle();
+    }
+
+    it('stays out after the first report, however long the screen waits', async () => {
+      const state = new FakeHomeState({ selectedLocation: dubai });
+      renderFrame(state);
+      act(() => state.rebuild(() => (state.weather = weather())));
+      await settle(5000);
+      expect(screen.getByText('Hourly')).toBeInTheDocument();
+      expect(screen.queryByRole('navigation', { name: 'Places', hidden: true })).toBeNull();
+      expect(screen.getByTestId('drawer-edge')).toBeInTheDocument();
+    });
+
+    it.each<[string, [number, number][], boolean]>([
+      [
+        'a swipe to the right',
+        [
+          [10, 0],
+          [30, 4],
+          [120, 6],
+        ],
+        true,
+      ],
+      ['a short touch', [[8, 2]], false],
+      [
+        'a move mostly downwards',
+        [
+          [20, 60],
+          [40, 120],
+        ],
+        false,
+      ],
+    ])(
+      'is not there; %s on the edge, before any report, opens it: %s',
+      async (_c, steps, opens) => {
+        renderFrame(new FakeHomeState({ selectedLocation: dubai }));
+        expect(
+          screen.getByRole('progressbar', { name: 'Loading, please wait' }),
+        ).toBeInTheDocument();
+        expect(screen.queryByRole('navigation', { name: 'Places', hidden: true })).toBeNull();
+        await swipe(steps);
+        const places = screen.queryByRole('navigation', { name: 'Places' });
+        expect(places !== null).toBe(opens);
+        // Once it has opened, the drawer's own swipe area takes over from the stand-in.
+        expect(screen.queryByTestId('drawer-edge') === null).toBe(opens);
+      },
+    );
   });
 
   it.each([

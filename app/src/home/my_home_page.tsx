@@ -12,6 +12,7 @@ import {
 import type { LocationModel } from '../models/location_model';
 import { theme } from '../theme';
 import { HomeAppBar, HomeDrawer } from './app_bar/app_bar_and_drawer';
+import { DrawerEdge, useDrawerOnDemand } from './app_bar/drawer_on_demand';
 import type { HomeViewState } from './home_view_state';
 import { HomeOverlays, useHomeOverlays } from './home_overlays';
 import { NoticeHost } from './notices/notice_host';
@@ -20,31 +21,6 @@ import { useReducedMotion } from '../ui/use_reduced_motion';
 import { useBackCloses } from './use_back_closes';
 import { useHomeState } from './use_home_state';
 import { WeatherPanels } from './panels/weather_panels';
-
-/**
- * False until the screen has painted its first report (or, without one, for a
- * second), so work that can wait never delays that report.
- */
-function useAfterFirstReport(reportShown: boolean): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (ready) return undefined;
-    let frame = 0;
-    const fallback = setTimeout(() => setReady(true), 1000);
-    const afterPaint = setTimeout(() => {
-      if (!reportShown) return;
-      // The next frame is painted with the report; the drawer comes in after it.
-      if (typeof requestAnimationFrame !== 'function') setReady(true);
-      else frame = requestAnimationFrame(() => setTimeout(() => setReady(true), 0));
-    }, 0);
-    return () => {
-      clearTimeout(fallback);
-      clearTimeout(afterPaint);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [ready, reportShown]);
-  return ready;
-}
 
 const browserEnvironment: RefreshEnvironment = {
   window,
@@ -74,7 +50,7 @@ export function HomeFrame({
 }) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const barSnapshot = useDeferredValue(snapshot);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useDrawerOnDemand();
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
@@ -86,11 +62,9 @@ export function HomeFrame({
     void state.refresh().finally(() => setRefreshes((count) => count - 1));
   }, [state]);
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
-  useImperativeHandle(frameRef, () => ({ closeDrawer: () => setDrawerOpen(false) }), []);
-  const drawerMounted = useAfterFirstReport(snapshot.weather !== null);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  useBackCloses(drawerOpen, closeDrawer);
+  const { openDrawer, closeDrawer } = drawer;
+  useImperativeHandle(frameRef, () => ({ closeDrawer }), [closeDrawer]);
+  useBackCloses(drawer.open, closeDrawer);
   const actions = useMemo(
     () => ({
       setPreferred: () => state.setPreferred(),
@@ -112,13 +86,12 @@ export function HomeFrame({
           onSearch={overlays.openSearch}
           loading={snapshot.latestFetchPending}
         />
-        {/* Mounted after the first report (at once when asked to open): its hidden
-            panel measures the page, which would hold the report back. */}
-        {(drawerMounted || drawerOpen) && (
+        {/* Mounted only when wanted; until it has opened, a light strip catches the swipe. */}
+        {drawer.mounted && (
           <HomeDrawer
             units={snapshot.units}
             preferredLocation={snapshot.preferredLocation}
-            open={drawerOpen}
+            open={drawer.open}
             onOpen={openDrawer}
             onClose={closeDrawer}
             onRefresh={refresh}
@@ -127,6 +100,7 @@ export function HomeFrame({
             reducedMotion={reducedMotion}
           />
         )}
+        {drawer.edgeShown && <DrawerEdge onSwipeStart={drawer.prepare} onSwipeOpen={openDrawer} />}
         <WeatherPanels
           weather={snapshot.weather}
           fetchedAt={snapshot.weatherFetchedAt}

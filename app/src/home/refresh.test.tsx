@@ -3,7 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MyHomePageState } from './home_state';
 import { HomeFrame } from './my_home_page';
-import { firstReportMark } from './panels/weather_panels';
+import { firstReportMark } from '../ui/first_report';
 import { functionsError } from '../../test/core/fakes';
 import {
   FakeHomeState,

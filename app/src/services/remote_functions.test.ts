@@ -30,8 +30,7 @@ vi.mock('firebase/auth', () => ({
 vi.mock('firebase/functions', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   getFunctions: vi.fn(() => sdk.functions),
-  connectFunctionsEmulator: vi.fn(),
-  httpsCallable: vi.fn(() => sdk.callable),
+  httpsCallableFromURL: vi.fn(() => sdk.callable),
 }));
 
 const firebaseApp = await import('firebase/app');
@@ -55,8 +54,7 @@ beforeEach(() => {
   vi.mocked(firebaseAuth.initializeAuth).mockClear();
   vi.mocked(firebaseAuth.connectAuthEmulator).mockClear();
   vi.mocked(firebaseAuth.signInAnonymously).mockClear();
-  vi.mocked(firebaseFunctions.connectFunctionsEmulator).mockClear();
-  vi.mocked(firebaseFunctions.httpsCallable).mockClear();
+  vi.mocked(firebaseFunctions.httpsCallableFromURL).mockClear();
   sdk.callable.mockReset();
 });
 afterEach(() => {
@@ -64,8 +62,8 @@ afterEach(() => {
 });
 
 describe('initializeDefaultApp', () => {
-  it('uses the emulators the defaults name, without the warning banner', async () => {
-    setDefaults({ emulatorHosts: { auth: '127.0.0.1:9099', functions: '127.0.0.1:5001' } });
+  it('uses the Auth emulator the defaults name, without the warning banner', async () => {
+    setDefaults({ emulatorHosts: { auth: '127.0.0.1:9099' } });
     const remote = await freshModule();
     await remote.initializeDefaultApp();
     expect(firebaseApp.initializeApp).toHaveBeenCalledWith();
@@ -79,11 +77,6 @@ describe('initializeDefaultApp', () => {
         disableWarnings: true,
       },
     );
-    expect(firebaseFunctions.connectFunctionsEmulator).toHaveBeenCalledWith(
-      sdk.functions,
-      '127.0.0.1',
-      5001,
-    );
   });
 
   it.each([
@@ -95,19 +88,6 @@ describe('initializeDefaultApp', () => {
     const remote = await freshModule();
     await remote.initializeDefaultApp();
     expect(firebaseAuth.connectAuthEmulator).not.toHaveBeenCalled();
-    expect(firebaseFunctions.connectFunctionsEmulator).not.toHaveBeenCalled();
-  });
-
-  it('connects only the product the defaults name', async () => {
-    setDefaults({ emulatorHosts: { functions: '[::1]:5001' } });
-    const remote = await freshModule();
-    await remote.initializeDefaultApp();
-    expect(firebaseAuth.connectAuthEmulator).not.toHaveBeenCalled();
-    expect(firebaseFunctions.connectFunctionsEmulator).toHaveBeenCalledWith(
-      sdk.functions,
-      '::1',
-      5001,
-    );
   });
 
   it('keeps what is set up when run again', async () => {
@@ -132,7 +112,7 @@ describe('signInAnonymously', () => {
 });
 
 describe('remoteFunctions', () => {
-  it('calls "getWeather" with a 15 s time-out and hands back the data unparsed', async () => {
+  it('calls "getWeather" on the page origin with a 15 s time-out and hands back the data unparsed', async () => {
     const remote = await freshModule();
     await remote.initializeDefaultApp();
     const data = { offset: 'anything' };
@@ -140,22 +120,26 @@ describe('remoteFunctions', () => {
     await expect(
       remote.remoteFunctions.getWeather({ lat: 25.2048, lng: 55.2708, units: 'metric' }),
     ).resolves.toBe(data);
-    expect(firebaseFunctions.httpsCallable).toHaveBeenCalledWith(sdk.functions, 'getWeather', {
-      timeout: 15000,
-    });
+    expect(firebaseFunctions.httpsCallableFromURL).toHaveBeenCalledWith(
+      sdk.functions,
+      '/api/getWeather',
+      { timeout: 15000 },
+    );
     const [sent] = sdk.callable.mock.calls[0]!;
     expect(Object.keys(sent)).toEqual(['lat', 'lng', 'units']);
     expect(sent).toEqual({ lat: 25.2048, lng: 55.2708, units: 'metric' });
   });
 
-  it('calls "directGeocoding" with the query alone', async () => {
+  it('calls "directGeocoding" on the page origin with the query alone', async () => {
     const remote = await freshModule();
     await remote.initializeDefaultApp();
     sdk.callable.mockResolvedValue({ data: [] });
     await remote.remoteFunctions.directGeocoding({ query: 'Al Ain' });
-    expect(firebaseFunctions.httpsCallable).toHaveBeenCalledWith(sdk.functions, 'directGeocoding', {
-      timeout: 15000,
-    });
+    expect(firebaseFunctions.httpsCallableFromURL).toHaveBeenCalledWith(
+      sdk.functions,
+      '/api/directGeocoding',
+      { timeout: 15000 },
+    );
     expect(sdk.callable).toHaveBeenCalledWith({ query: 'Al Ain' });
   });
 

@@ -10,10 +10,10 @@ import {
 import {
   type Functions,
   FunctionsError,
-  connectFunctionsEmulator,
   getFunctions,
-  httpsCallable,
+  httpsCallableFromURL,
 } from 'firebase/functions';
+import { type FirstWeather, noFirstWeather, startFirstWeather } from './first_weather';
 
 /** A "getWeather" request: the keys in this order. */
 export interface WeatherRequest {
@@ -36,25 +36,25 @@ export interface RemoteFunctions {
 /** Past this a call fails with "deadline-exceeded" rather than keep a spinner going for the SDK's 70 s. */
 export const callTimeoutMs = 15_000;
 
-interface FirebaseDefaults {
-  emulatorHosts?: { auth?: unknown; functions?: unknown };
+/**
+ * Where a callable is served: under the page's own origin, which Hosting rewrites to the
+ * function (firebase.json `hosting.rewrites`, in the emulator as in a deploy). A same-origin
+ * POST needs no CORS preflight, so each call is one round trip.
+ */
+function callablePath(name: 'getWeather' | 'directGeocoding'): string {
+  return `/api/${name}`;
 }
 
-/** The emulator host ("127.0.0.1:9099") that the page's Firebase defaults name for a product, if any. */
-function emulatorHost(product: 'auth' | 'functions'): string | null {
+interface FirebaseDefaults {
+  emulatorHosts?: { auth?: unknown };
+}
+
+/** The Auth emulator host ("127.0.0.1:9099") that the page's Firebase defaults name, if any. */
+function authEmulatorHost(): string | null {
   const defaults = (globalThis as { __FIREBASE_DEFAULTS__?: FirebaseDefaults })
     .__FIREBASE_DEFAULTS__;
-  const host = defaults?.emulatorHosts?.[product];
+  const host = defaults?.emulatorHosts?.auth;
   return typeof host === 'string' && host !== '' ? host : null;
-}
-
-/** Splits "host:port" and "[::1]:port". */
-function hostAndPort(host: string): [string, number] {
-  const colon = host.lastIndexOf(':');
-  const port = Number(host.slice(colon + 1));
-  if (colon <= 0 || !Number.isSafeInteger(port))
-    throw new Error(`Emulator host without a port: ${host}`);
-  return [host.slice(0, colon).replace(/^\[(.*)\]$/, '$1'), port];
 }
 
 let auth: Auth | null = null;
@@ -62,7 +62,8 @@ let functions: Functions | null = null;
 
 /**
  * Initialises the default Firebase app from the page's Firebase defaults, with
- * Auth and Functions on the emulators exactly when the defaults name them.
+ * Auth on its emulator exactly when the defaults name one. The callables need no
+ * emulator hookup: they are always called on the page's origin.
  * Safe to call again after a failure: what is already set up is kept.
  */
 export async function initializeDefaultApp(): Promise<void> {
@@ -72,16 +73,12 @@ export async function initializeDefaultApp(): Promise<void> {
     const created = initializeAuth(app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     });
-    const authHost = emulatorHost('auth');
+    const authHost = authEmulatorHost();
     if (authHost) connectAuthEmulator(created, `http://${authHost}`, { disableWarnings: true });
     auth = created;
   }
-  if (!functions) {
-    const created = getFunctions(app);
-    const functionsHost = emulatorHost('functions');
-    if (functionsHost) connectFunctionsEmulator(created, ...hostAndPort(functionsHost));
-    functions = created;
-  }
+  // The client attaches the signed-in user's ID token to each call.
+  functions ??= getFunctions(app);
 }
 
 /** Signs in anonymously on the default app; runs at every start, whoever is signed in. */
@@ -103,8 +100,10 @@ function requireFinite(name: string, value: number): void {
   }
 }
 
-async function call(name: string, data: unknown): Promise<unknown> {
-  const callable = httpsCallable(functionsClient(), name, { timeout: callTimeoutMs });
+async function call(name: 'getWeather' | 'directGeocoding', data: unknown): Promise<unknown> {
+  const callable = httpsCallableFromURL(functionsClient(), callablePath(name), {
+    timeout: callTimeoutMs,
+  });
   const result = await callable(data);
   return result.data;
 }
@@ -119,6 +118,21 @@ export const remoteFunctions: RemoteFunctions = {
   async directGeocoding({ query }) {
     return call('directGeocoding', { query });
   },
+};
+
+let startedWeather: FirstWeather = noFirstWeather;
+
+/**
+ * Calls "getWeather" for `request` now, at start, once sign-in has finished: the
+ * home screen's first fetch for that same place and units takes this answer.
+ */
+export function callWeatherAtStart(request: WeatherRequest): void {
+  startedWeather = startFirstWeather(request, remoteFunctions.getWeather);
+}
+
+/** The call made at start, if any. */
+export const firstWeather: FirstWeather = {
+  take: (request) => startedWeather.take(request),
 };
 
 /** Whether `error` is the functions client's own kind, the one callers catch and drop. */

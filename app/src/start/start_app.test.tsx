@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from './start_app';
-import { createStartSequence } from './start_sequence';
+import { beginNow, createStartSequence } from './start_sequence';
 
 const app = <p>home screen</p>;
 const frame = (content: ReactNode) => <div data-testid="frame">{content}</div>;
@@ -83,6 +83,23 @@ describe('start-up', () => {
     expect(fake.initializeDefaultApp).toHaveBeenCalledTimes(calls.init);
     expect(fake.signInAnonymously).toHaveBeenCalledTimes(calls.signIn);
     expect(reportError).toHaveBeenCalledTimes(attempts);
+  });
+
+  it('begun before the app code is in, signs in once for the first attempt and again for Retry', async () => {
+    const user = userEvent.setup();
+    const fake = steps({ signIn: 1 });
+    const run = beginNow(createStartSequence(fake));
+    // Running already, before anything is shown.
+    expect(fake.initializeDefaultApp).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(fake.signInAnonymously).toHaveBeenCalledTimes(1);
+    await startApp({ target: rootTarget(), run, app: () => app, frame, reportError: vi.fn() });
+    expect(fake.signInAnonymously).toHaveBeenCalledTimes(1);
+    expect(await screen.findByRole('alert')).toHaveTextContent("Kestova couldn't connect");
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('home screen')).toBeInTheDocument();
+    expect(fake.initializeDefaultApp).toHaveBeenCalledTimes(1);
+    expect(fake.signInAnonymously).toHaveBeenCalledTimes(2);
   });
 
   it('disables Retry while the new attempt runs', async () => {

@@ -18,3 +18,18 @@ export function createStartSequence(steps: StartSteps): () => Promise<void> {
     await steps.signInAnonymously();
   };
 }
+
+/**
+ * Begins `run` at once, while the rest of the app still downloads: the first call hands back
+ * that attempt, each later one (a Retry) runs again.
+ */
+export function beginNow(run: () => Promise<void>): () => Promise<void> {
+  let begun: Promise<void> | null = run();
+  // Whoever takes the attempt reports its failure.
+  begun.catch(() => {});
+  return () => {
+    const attempt = begun ?? run();
+    begun = null;
+    return attempt;
+  };
+}

@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { memo, type CSSProperties } from 'react';
+import { type CSSProperties, memo, startTransition, useEffect, useState } from 'react';
 import type { HourlyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { hourlySentence } from './spoken_summaries';
@@ -44,6 +44,23 @@ const tempSx = {
   night: { fontSize: 15, lineHeight: 1.2, color: viewColors.white },
 } as const;
 
+/** Cards enough to fill a phone's width; the first report shows these first. */
+const firstHourlyCards = 8;
+
+/**
+ * The strip's first render holds only the cards on screen, so the first report costs little
+ * main-thread time; the rest follow as interruptible work once it has been painted.
+ */
+function useAllCardsAfterFirstPaint(): boolean {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return undefined;
+    const timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+    return () => clearTimeout(timer);
+  }, [all]);
+  return all;
+}
+
 /** The band, 156 high, of hourly cards that scrolls sideways. */
 export function HourlyStrip({
   hourly,
@@ -52,6 +69,8 @@ export function HourlyStrip({
   hourly: readonly HourlyModel[];
   offset: number;
 }) {
+  const all = useAllCardsAfterFirstPaint();
+  const shown = all ? hourly : hourly.slice(0, firstHourlyCards);
   return (
     <div
       role="list"
@@ -61,7 +80,7 @@ export function HourlyStrip({
       style={stripStyle}
     >
       <div style={rowStyle}>
-        {hourly.map((hour, index) => (
+        {shown.map((hour, index) => (
           <HourlyCard key={index} hour={hour} offset={offset} />
         ))}
       </div>

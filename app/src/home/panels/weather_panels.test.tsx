@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { WeatherPanels } from './weather_panels';
@@ -125,6 +125,21 @@ describe('hourly strip', () => {
     );
     expect(within(card).getByText(time)).toBeInTheDocument();
     expect(within(card).getByText(weekday)).toBeInTheDocument();
+  });
+
+  it('shows the cards on screen first and all 48 right after', async () => {
+    const hourly = Array.from({ length: 48 }, (_, hour) =>
+      hourlyEntry({ dt: 1700000000 + hour * 3600, temp: hour }),
+    );
+    renderPanels(weather({ hourly }));
+    const strip = screen.getByRole('list', { name: 'Hourly forecast' });
+    const cards = within(strip).getAllByRole('listitem');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(48);
+    await waitFor(() => expect(within(strip).getAllByRole('listitem')).toHaveLength(48), {
+      timeout: 10_000,
+    });
+    expect(within(strip).getAllByRole('listitem').at(-1)).toHaveTextContent('47°');
   });
 
   it('keeps the headings for empty lists, with no cards under them', () => {

@@ -6,19 +6,11 @@ import type { DailyModel, WeatherModel } from '../../models/weather_model';
 import type { StaleReason } from '../home_state';
 import { CurrentConditionsCard } from './current_conditions_card';
 import { DailyHeading, DailyList } from './daily_list';
+import { markFirstReport } from '../../ui/first_report';
 import { FreshnessLine } from './freshness_line';
 import { HourlyStrip } from './hourly_strip';
 import { PullToRefresh } from './pull_to_refresh';
 import { LoadFailed, StaleReportStrip } from './report_status';
-
-/** The performance mark set when the first report is on screen; benchmarks read it. */
-export const firstReportMark = 'kestova-first-report';
-
-function markFirstReport(): void {
-  if (performance.getEntriesByName(firstReportMark, 'mark').length === 0) {
-    performance.mark(firstReportMark);
-  }
-}
 
 /**
  * The body of the home screen: a spinner until the first report (or, when
@@ -74,7 +66,9 @@ export const WeatherPanels = memo(function WeatherPanels({
           <LoadFailed onRetry={onRefresh} />
         ) : (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading, please wait" />
+            {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
+                styled and painted again on every frame while the page starts. */}
+            <CircularProgress disableShrink aria-label="Loading, please wait" />
           </Box>
         )}
       </PullToRefresh>
