@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import { resultLines, type PlaceSearchState, type SearchResult } from './place_search_state';
@@ -59,7 +59,8 @@ export default function PlaceSearchDialog({
         </Box>
         <Divider sx={{ borderColor: viewColors.grey800 }} />
         <Box sx={{ height: 16, flexShrink: 0 }} />
-        <TextField
+        {/* The outlined field alone: TextField would bring Select and its menus along. */}
+        <OutlinedInput
           autoFocus
           fullWidth
           placeholder="Start typing to see results...."
@@ -69,7 +70,7 @@ export default function PlaceSearchDialog({
               search.start(search.chooseFirst());
             }
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
+          inputProps={{ 'aria-label': 'Place name' }}
         />
         <Box sx={{ height: 15, flexShrink: 0 }} />
         <ResultRows
