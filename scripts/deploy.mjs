@@ -52,7 +52,7 @@ async function main() {
   );
   const { code } = await run(
     FIREBASE_BIN,
-    ['-c', configFile, 'deploy', '--only', 'functions,hosting', '--project', projectId],
+    ['-c', configFile, 'deploy', '--only', 'functions,hosting,firestore', '--project', projectId],
     { cwd: ROOT },
   );
   return code;

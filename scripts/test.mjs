@@ -121,6 +121,8 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
     ...process.env,
     ...settingsEnvironment(stack.settings),
     CHROMIUM_PATH: chromiumPath ?? process.env.CHROMIUM_PATH ?? '',
+    // The emulator tests read and clear the shared report cache in the same Firestore emulator.
+    ...(stack.firestoreHost ? { FIRESTORE_EMULATOR_HOST: stack.firestoreHost } : {}),
   };
   const outcomes = [];
   try {
