@@ -2,7 +2,8 @@
 // both units, against the replay upstream on loopback. Two runs of the same load:
 //   - in process, against one handler instance (as one production instance serves it): the
 //     cache-and-coalescing figure, upstream calls against distinct place-and-units keys;
-//   - through the Auth and Functions emulators, which spread calls over worker processes.
+//   - through the Auth and Functions emulators, which spread calls over worker processes that
+//     share reports through the Firestore emulator: upstream calls against distinct keys again.
 // Each prints p50/p99 latency and calls per second; the last line is one JSON object.
 // Run after `npm run build -w functions`:
 //   node bench/load.mjs [--clients 200] [--calls 10] [--in-flight 25] [--runs 1]
@@ -151,8 +152,19 @@ async function inProcess() {
   }
 }
 
-/** The load through the emulators of a running stack with these settings. */
-async function throughEmulators(settings) {
+/** Upstream requests the stack's replay upstream has answered so far. */
+async function replayRequests(settings) {
+  const response = await fetch(`http://127.0.0.1:${settings.ports.replay}/__replay/requests`);
+  return response.json();
+}
+
+/**
+ * The load through the emulators of a running stack with these settings. Each run asks places
+ * moved by `shift` degrees, cells no earlier run (nor any other benchmark) has cached in any
+ * worker or in Firestore, so its upstream calls can be held against its distinct keys.
+ */
+async function throughEmulators(settings, shift) {
+  const moved = (place) => ({ ...place, lat: Number((place.lat + shift).toFixed(4)) });
   const tokens = [];
   for (let i = 0; i < CLIENTS; i += 20) {
     const batch = Math.min(20, CLIENTS - i);
@@ -161,25 +173,26 @@ async function throughEmulators(settings) {
     );
   }
   const url = `http://127.0.0.1:${settings.ports.functions}/${settings.projectId}/us-central1/getWeather`;
+  const upstreamBefore = (await replayRequests(settings)).length;
   // A first round as wide as the load, so that worker start-ups are not counted against it.
   await Promise.all(
     Array.from({ length: Math.min(IN_FLIGHT, CLIENTS) }, (_, client) =>
       fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[client]}` },
-        body: JSON.stringify({ data: PLACES[client % PLACES.length] }),
+        body: JSON.stringify({ data: moved(PLACES[client % PLACES.length]) }),
         signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       })
         .then((response) => response.arrayBuffer())
         .catch(() => undefined),
     ),
   );
-  return runLoad(async (client, place) => {
+  const result = await runLoad(async (client, place) => {
     try {
       const response = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[client]}` },
-        body: JSON.stringify({ data: place }),
+        body: JSON.stringify({ data: moved(place) }),
         signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       });
       const answer = await response.json();
@@ -188,6 +201,12 @@ async function throughEmulators(settings) {
       return error?.name === 'TimeoutError' ? 'timed out' : `fetch failed: ${error?.name}`;
     }
   }, IN_FLIGHT);
+  // Workers share reports through Firestore, so upstream calls follow keys, not workers.
+  const upstream = (await replayRequests(settings)).slice(upstreamBefore);
+  const keys = new Set(
+    upstream.map((r) => [r.query.latitude, r.query.longitude, r.query.temperature_unit].join(',')),
+  );
+  return { ...result, upstreamCalls: upstream.length, distinctKeys: keys.size };
 }
 
 function listening(port) {
@@ -225,7 +244,7 @@ async function throughOwnEmulators() {
     isNoise: () => true,
   });
   try {
-    return await throughEmulators(stack.settings);
+    return await throughEmulators(stack.settings, 0);
   } finally {
     await stack.stop();
   }
@@ -267,6 +286,11 @@ function figures(locals, emulators) {
       ['Load through the emulators, p50', over(emulators, 'p50Ms'), { unit: 'ms', digits: 1 }],
       ['Load through the emulators, p99', over(emulators, 'p99Ms'), { unit: 'ms', digits: 1 }],
       ['Load through the emulators, calls/s', over(emulators, 'callsPerSecond'), {}],
+      [
+        `Load through the emulators, upstream calls (${ASKED_KEYS} keys)`,
+        over(emulators, 'upstreamCalls'),
+        { target: { op: '<=', value: ASKED_KEYS } },
+      ],
     );
   }
   rows.push([
@@ -296,13 +320,18 @@ async function main() {
         `(${ASKED_KEYS} asked)`,
     );
     if (!inProcessOnly) {
+      // A new 0.01° cell a run, well away from every place the other benchmarks ask.
+      const shift = 0.5 + run * 0.01;
       const emulator = running
-        ? await throughEmulators(readStackSettings(process.env))
+        ? await throughEmulators(readStackSettings(process.env), shift)
         : await throughOwnEmulators();
       emulators.push(emulator);
       print(
         `through the emulators (${running ? 'running stack' : 'own stack'}, ${IN_FLIGHT} in flight)`,
         emulator,
+      );
+      console.log(
+        `  upstream calls ${emulator.upstreamCalls} for ${emulator.distinctKeys} distinct keys`,
       );
     }
   }

@@ -22,6 +22,7 @@ import { benchLighthouseApplied } from './lighthouse_applied.mjs';
 import { benchTimeToWeather } from './time_to_weather.mjs';
 import { benchGeocoding } from './lib/geocoding_runs.mjs';
 import { benchSearchQualityFigures } from './search_quality.mjs';
+import { benchSharedCache } from './shared_cache.mjs';
 import { benchLoad } from './lib/load_runs.mjs';
 import { benchOptions } from './lib/options.mjs';
 import { appendResults, machineInfo, renderTable, resultsSection } from './lib/report.mjs';
@@ -44,6 +45,11 @@ const BENCHMARKS = [
     label: 'callables through the emulators',
     stack: true,
     run: ({ stack, runs }) => benchCallables(stack, { rounds: runs, calls: 100 }),
+  },
+  {
+    label: 'shared report cache',
+    stack: true,
+    run: ({ stack, runs }) => benchSharedCache(stack, { runs }),
   },
   {
     label: 'Lighthouse',
