@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFrame } from './my_home_page';
-import { chunkFailedNotice } from './home_overlays';
+import { chunkFailedNotice } from './lazy_chunk';
 import {
   FakeHomeState,
   dubai,
