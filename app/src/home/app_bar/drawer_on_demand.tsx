@@ -50,22 +50,22 @@ export function useDrawerOnDemand(noticeHost: Key<NoticeHostHandle>): DrawerOnDe
   const [open, setOpen] = useState(false);
   const [openedOnce, setOpenedOnce] = useState(false);
   const mountedRef = useRef(false);
+  // Called from a tap or a swipe, or as the panel's download ends: never while rendering. The
+  // panel goes in closed, at once, so an opening that follows slides it in.
   const mount = useCallback((panel: HomeDrawerPanel) => {
+    if (mountedRef.current) return;
     mountedRef.current = true;
-    setPanel(() => panel);
+    flushSync(() => setPanel(() => panel));
   }, []);
-  // Called from a tap or a swipe, or as the panel's download ends: never while rendering.
   const show = useCallback(
     (panel: HomeDrawerPanel) => {
-      // The panel goes in closed first, so it slides in rather than appear at once.
-      if (!mountedRef.current) flushSync(() => mount(panel));
+      mount(panel);
       setOpen(true);
       setOpenedOnce(true);
     },
     [mount],
   );
   const prepare = useCallback(() => {
-    if (mountedRef.current) return;
     // A finger on the edge is no request yet: a failed download stays quiet until one.
     if (loadedPanel) mount(loadedPanel);
     else void loadPanel().then(mount, () => {});
