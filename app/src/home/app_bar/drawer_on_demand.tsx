@@ -12,7 +12,7 @@ import type { Key, NoticeHostHandle } from '../home_state';
 import { chunk, openOnceLoaded } from '../lazy_chunk';
 
 /** The drawer's panel, with its list, toggle and swipe code. */
-export type HomeDrawerPanel = typeof import('./home_drawer').HomeDrawer;
+type HomeDrawerPanel = typeof import('./home_drawer').HomeDrawer;
 
 // The panel is a chunk of its own, kept off the first screen: it downloads at the first tap or
 // swipe, or in idle time once the first report is up, so a later tap finds it here.

@@ -19,7 +19,7 @@ import { viewColors } from '../../theme';
 
 // A chunk of its own, downloaded when the drawer is first wanted or once the first report is up.
 
-export interface HomeDrawerProps {
+interface HomeDrawerProps {
   units: string;
   preferredLocation: LocationModel | null;
   open: boolean;
