@@ -127,6 +127,29 @@ test.describe('without the service worker', () => {
     await day.click();
     await expect(sheet(page)).toBeVisible();
   });
+
+  test('a drawer whose code fails to download, ahead of the tap and at it, opens at the next tap', async ({
+    page,
+    consoleProblems,
+  }) => {
+    consoleProblems.allow(/home_drawer.*net::ERR_|Failed to load resource/);
+    const chunk = '**/assets/home_drawer-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    // Once the first report is up, the drawer's code downloads in idle time; a failure says nothing.
+    const preload = page.waitForRequest(chunk);
+    await page.goto('/');
+    await waitForReport(page);
+    await preload;
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    await menu.click();
+    await expect(page.getByRole('alert')).toHaveText("Couldn't open this. Check your connection.");
+    await expect(drawer(page)).toBeHidden();
+    await page.unroute(chunk);
+    await menu.click();
+    await expect(drawer(page)).toBeVisible();
+    await expect(drawer(page).getByRole('button', { name: 'Sharjah' })).toBeVisible();
+  });
 });
 
 for (const [width, height] of [

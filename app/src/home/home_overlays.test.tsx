@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFrame } from './my_home_page';
-import { chunkFailedNotice } from './home_overlays';
+import { chunkFailedNotice } from './lazy_chunk';
 import {
   FakeHomeState,
   dubai,
@@ -12,7 +12,7 @@ import {
 } from '../../test/core/view_fixtures';
 
 // Each overlay's chunk fails to download as many times as asked, then loads.
-const failures = vi.hoisted(() => ({ sheet: 0, dialog: 0 }));
+const failures = vi.hoisted(() => ({ sheet: 0, dialog: 0, drawer: 0 }));
 function failingChunk(which: keyof typeof failures) {
   if (failures[which] > 0) {
     failures[which] -= 1;
@@ -27,12 +27,22 @@ vi.mock('./search/place_search_dialog', async (original) => {
   failingChunk('dialog');
   return original();
 });
+vi.mock('./app_bar/home_drawer', async (original) => {
+  failingChunk('drawer');
+  return original();
+});
+// No first report ever counts as shown here, so the drawer is never downloaded ahead of a tap.
+vi.mock('../ui/first_report', async (original) => ({
+  ...(await original<typeof import('../ui/first_report')>()),
+  afterFirstReport: () => new Promise<void>(() => {}),
+}));
 
 // The real modules, loaded before the clock is faked, so a retry finds them at once.
 beforeAll(async () => {
   await Promise.all([
     vi.importActual('./day_details/day_details_sheet'),
     vi.importActual('./search/place_search_dialog'),
+    vi.importActual('./app_bar/home_drawer'),
   ]);
 });
 beforeEach(useViewFakeTimers);
@@ -64,6 +74,12 @@ describe('an overlay whose code fails to download', () => {
       () => screen.queryByRole('list', { name: 'Day details' }),
     ],
     ['the search dialog', 'dialog', /^Search$/, () => screen.queryByRole('dialog')],
+    [
+      'the drawer',
+      'drawer',
+      /^Open navigation menu$/,
+      () => screen.queryByRole('navigation', { name: 'Places' }),
+    ],
   ] as const)(
     '%s: the screen stays, a notice says so, the next tap loads it',
     async (_name, which, opener, shown) => {

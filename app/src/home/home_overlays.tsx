@@ -2,24 +2,9 @@ import { lazy, Suspense, useCallback, useState } from 'react';
 import type { DailyModel, WeatherModel } from '../models/weather_model';
 import { actionDelayMs, delay } from './action_delay';
 import type { Key, NoticeHostHandle } from './home_state';
+import { chunk, openOnceLoaded } from './lazy_chunk';
 import { type PlaceSearchDependencies, PlaceSearchState } from './search/place_search_state';
 import { useBackCloses } from './use_back_closes';
-
-/** The notice when an overlay's code could not be downloaded. */
-export const chunkFailedNotice = "Couldn't open this. Check your connection.";
-
-/**
- * Loads a code chunk once. A failed download is forgotten, so the next tap
- * fetches it again (React.lazy alone would keep the failure for good).
- */
-function chunk<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
 
 // Both overlays load on first use; the loading starts at the tap, during the 200 ms delay, and
 // an overlay opens only once its code is here, so a failed download leaves the screen as it was.
@@ -59,9 +44,7 @@ export function useHomeOverlays(
 
   const openWhenLoaded = useCallback(
     (load: () => Promise<unknown>, open: () => void) =>
-      void Promise.all([load(), delay(actionDelayMs)]).then(open, () =>
-        noticeHost.current?.showNotice(chunkFailedNotice),
-      ),
+      openOnceLoaded(Promise.all([load(), delay(actionDelayMs)]), open, noticeHost),
     [noticeHost],
   );
 

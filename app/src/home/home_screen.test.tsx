@@ -13,6 +13,7 @@ import {
 
 beforeAll(async () => {
   await import('./search/place_search_dialog');
+  await import('./app_bar/home_drawer');
 });
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locations } from '../data/locations';
 import { HomeFrame } from './my_home_page';
 import { LocationModel } from '../models/location_model';
@@ -12,6 +12,10 @@ import {
   weather,
 } from '../../test/core/view_fixtures';
 
+// The drawer's chunk, loaded for real before the clock is faked.
+beforeAll(async () => {
+  await import('./app_bar/home_drawer');
+});
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);
 

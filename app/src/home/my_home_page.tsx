@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { LocationModel } from '../models/location_model';
 import { theme } from '../theme';
-import { HomeAppBar, HomeDrawer } from './app_bar/app_bar_and_drawer';
+import { HomeAppBar } from './app_bar/home_app_bar';
 import { DrawerEdge, useDrawerOnDemand } from './app_bar/drawer_on_demand';
 import type { HomeViewState } from './home_view_state';
 import { HomeOverlays, useHomeOverlays } from './home_overlays';
@@ -50,7 +50,7 @@ export function HomeFrame({
 }) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const barSnapshot = useDeferredValue(snapshot);
-  const drawer = useDrawerOnDemand();
+  const drawer = useDrawerOnDemand(state.noticeHostKey);
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
@@ -86,9 +86,10 @@ export function HomeFrame({
           onSearch={overlays.openSearch}
           loading={snapshot.latestFetchPending}
         />
-        {/* Mounted only when wanted; until it has opened, a light strip catches the swipe. */}
-        {drawer.mounted && (
-          <HomeDrawer
+        {/* Downloaded and mounted only when wanted; until it has opened, a light strip catches
+            the swipe. */}
+        {drawer.Panel && (
+          <drawer.Panel
             units={snapshot.units}
             preferredLocation={snapshot.preferredLocation}
             open={drawer.open}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MyHomePageState } from './home_state';
 import { HomeFrame } from './my_home_page';
 import { firstReportMark } from '../ui/first_report';
@@ -18,6 +18,10 @@ import {
 const fetchFailed = "Couldn't update the weather. Please try again.";
 const minute = 60_000;
 
+// The drawer's chunk, loaded for real before the clock is faked.
+beforeAll(async () => {
+  await import('./app_bar/home_drawer');
+});
 beforeEach(() => {
   useViewFakeTimers();
   performance.clearMarks();

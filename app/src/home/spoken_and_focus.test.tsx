@@ -15,6 +15,7 @@ import {
 beforeAll(async () => {
   await import('./day_details/day_details_sheet');
   await import('./search/place_search_dialog');
+  await import('./app_bar/home_drawer');
 });
 beforeEach(useViewFakeTimers);
 afterEach(() => {

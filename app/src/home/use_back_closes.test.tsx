@@ -20,6 +20,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./day_details/day_details_sheet'),
     import('./search/place_search_dialog'),
+    import('./app_bar/home_drawer'),
   ]);
 });
 beforeEach(() => {

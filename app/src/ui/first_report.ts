@@ -41,3 +41,17 @@ export async function afterFirstReport(fallbackMs: number): Promise<void> {
     await Promise.all(imagesLoading());
   }
 }
+
+/** How long idle work waits at most; also the wait where the browser cannot say it is idle. */
+const idleTimeoutMs = 2000;
+
+/** Settles when the browser is next idle, or after a while at most. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs });
+    } else {
+      setTimeout(resolve, idleTimeoutMs);
+    }
+  });
+}

@@ -1,5 +1,28 @@
-import { type CSSProperties, type TouchEvent, useCallback, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
+import { afterFirstReport, whenIdle } from '../../ui/first_report';
+import type { Key, NoticeHostHandle } from '../home_state';
+import { chunk, openOnceLoaded } from '../lazy_chunk';
+
+/** The drawer's panel, with its list, toggle and swipe code. */
+type HomeDrawerPanel = typeof import('./home_drawer').HomeDrawer;
+
+// The panel is a chunk of its own, kept off the first screen: it downloads at the first tap or
+// swipe, or in idle time once the first report is up, so a later tap finds it here.
+let loadedPanel: HomeDrawerPanel | undefined;
+const loadPanel = chunk(() =>
+  import('./home_drawer').then((module) => (loadedPanel = module.HomeDrawer)),
+);
+
+/** How long to wait for a first report before the panel downloads anyway. */
+const preloadFallbackMs = 10_000;
 
 /**
  * The drawer mounts only when wanted: its panel measures the page and inserts its styles as
@@ -7,35 +30,62 @@ import { flushSync } from 'react-dom';
  * is wanted, {@link DrawerEdge} catches the swipe from the screen's edge.
  */
 export interface DrawerOnDemand {
-  mounted: boolean;
+  /** The panel, once it is mounted. */
+  Panel: HomeDrawerPanel | null;
   open: boolean;
   /** Whether the edge stand-in is still needed: until the drawer has opened once. */
   edgeShown: boolean;
   /** Mounts the drawer, closed, so it is there when the swipe goes on. */
   prepare: () => void;
-  /** Opens the drawer, mounting it first (closed, then open: so it slides in). */
+  /**
+   * Opens the drawer as soon as its code is here, mounting it first (closed, then open: so it
+   * slides in). A failed download shows a notice, and the next call tries again.
+   */
   openDrawer: () => void;
   closeDrawer: () => void;
 }
 
-export function useDrawerOnDemand(): DrawerOnDemand {
-  const [mounted, setMounted] = useState(false);
+export function useDrawerOnDemand(noticeHost: Key<NoticeHostHandle>): DrawerOnDemand {
+  const [Panel, setPanel] = useState<HomeDrawerPanel | null>(null);
   const [open, setOpen] = useState(false);
   const [openedOnce, setOpenedOnce] = useState(false);
   const mountedRef = useRef(false);
-  const prepare = useCallback(() => {
+  // Called from a tap or a swipe, or as the panel's download ends: never while rendering. The
+  // panel goes in closed, at once, so an opening that follows slides it in.
+  const mount = useCallback((panel: HomeDrawerPanel) => {
+    if (mountedRef.current) return;
     mountedRef.current = true;
-    setMounted(true);
+    flushSync(() => setPanel(() => panel));
   }, []);
-  // Called from event handlers only (a tap, a swipe), where a synchronous commit is allowed.
+  const show = useCallback(
+    (panel: HomeDrawerPanel) => {
+      mount(panel);
+      setOpen(true);
+      setOpenedOnce(true);
+    },
+    [mount],
+  );
+  const prepare = useCallback(() => {
+    // A finger on the edge is no request yet: a failed download stays quiet until one.
+    if (loadedPanel) mount(loadedPanel);
+    else void loadPanel().then(mount, () => {});
+  }, [mount]);
   const openDrawer = useCallback(() => {
-    // The panel goes in closed first, so it slides in rather than appear at once.
-    if (!mountedRef.current) flushSync(prepare);
-    setOpen(true);
-    setOpenedOnce(true);
-  }, [prepare]);
+    if (loadedPanel) show(loadedPanel);
+    else openOnceLoaded(loadPanel(), show, noticeHost);
+  }, [show, noticeHost]);
   const closeDrawer = useCallback(() => setOpen(false), []);
-  return { mounted, open, edgeShown: !openedOnce, prepare, openDrawer, closeDrawer };
+  // Downloaded and evaluated only, not mounted: mounting is the long task kept off this moment.
+  useEffect(() => {
+    let gone = false;
+    void afterFirstReport(preloadFallbackMs)
+      .then(() => whenIdle())
+      .then(() => (gone ? undefined : loadPanel().catch(() => {})));
+    return () => {
+      gone = true;
+    };
+  }, []);
+  return { Panel, open, edgeShown: !openedOnce, prepare, openDrawer, closeDrawer };
 }
 
 // As wide as the drawer's own swipe area, and just under the drawer, as that area is.

@@ -1,0 +1,102 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import { memo } from 'react';
+import { type LocationModel, isSamePlace } from '../../models/location_model';
+
+interface HomeAppBarProps {
+  selectedLocation: LocationModel | null;
+  preferredLocation: LocationModel | null;
+  onOpenDrawer: () => void;
+  /** The star. */
+  onSetPreferred: () => void;
+  /** `button` gets the focus back when the dialog closes. */
+  onSearch: (button: HTMLElement) => void;
+  /** A report is on its way: a thin bar runs along the bottom edge. */
+  loading?: boolean;
+}
+
+/** The app bar: menu button, the selected place's name, the star and the search buttons. */
+export const HomeAppBar = memo(function HomeAppBar({
+  selectedLocation,
+  preferredLocation,
+  onOpenDrawer,
+  onSetPreferred,
+  onSearch,
+  loading = false,
+}: HomeAppBarProps) {
+  const favourite = selectedLocation !== null && isSamePlace(selectedLocation, preferredLocation);
+  return (
+    <AppBar position="relative">
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Open navigation menu"
+          onClick={onOpenDrawer}
+        >
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, ml: 2 }}>
+          {selectedLocation?.name ?? ''}
+        </Typography>
+        <IconButton color="inherit" aria-label="Set Favorite Location" onClick={onSetPreferred}>
+          {favourite ? (
+            <StarIcon data-testid="StarIcon" />
+          ) : (
+            <StarBorderIcon data-testid="StarBorderIcon" />
+          )}
+        </IconButton>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Search"
+          onClick={(event) => onSearch(event.currentTarget)}
+        >
+          <SearchIcon />
+        </IconButton>
+      </Toolbar>
+      {loading ? <LoadingBar /> : null}
+    </AppBar>
+  );
+});
+
+const slide = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
+
+/**
+ * A thin indeterminate bar along the bottom edge of the app bar, drawn as
+ * MUI's LinearProgress looks, in a fraction of its code (the bundle budget is tight).
+ */
+function LoadingBar() {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Loading the weather"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 3,
+        overflow: 'hidden',
+        bgcolor: 'rgba(255, 255, 255, 0.3)',
+      }}
+    >
+      <Box
+        sx={{
+          width: '40%',
+          height: '100%',
+          bgcolor: 'currentColor',
+          animation: `${slide} 1.4s ease-in-out infinite`,
+        }}
+      />
+    </Box>
+  );
+}
