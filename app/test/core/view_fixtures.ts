@@ -108,22 +108,7 @@ export class FakeHomeState implements HomeViewState {
   private snapshot: HomeSnapshot;
   private readonly listeners = new Listeners();
 
-  constructor(
-    fields: Partial<
-      Pick<
-        FakeHomeState,
-        | 'units'
-        | 'preferredLocation'
-        | 'selectedLocation'
-        | 'weather'
-        | 'weatherFetchedAt'
-        | 'latestFetchFailed'
-        | 'latestFetchPending'
-        | 'staleReason'
-        | 'weatherIsForOtherChoice'
-      >
-    > = {},
-  ) {
+  constructor(fields: Partial<HomeSnapshot> = {}) {
     Object.assign(this, fields);
     this.snapshot = this.takeSnapshot();
   }
