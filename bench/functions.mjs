@@ -88,14 +88,19 @@ export async function benchCallables(stack, { rounds = 5, calls = 100 } = {}) {
   await timedCall(settings, 'directGeocoding', { query: 'dubai' }, warmToken);
 
   for (let round = 0; round < rounds; round += 1) {
-    // A miss: coordinates no call has asked for yet (the cache keys on them as sent).
+    // A miss: a 0.01° cell (the cache's key) no call has asked for yet, north of every
+    // place the other benchmarks ask.
     let before = replay.requests.length;
     const miss = await timeSequence(
       settings,
       'getWeather',
       () => {
         shift += 1;
-        return { lat: DUBAI.lat + shift * 1e-4, lng: DUBAI.lng, units: 'metric' };
+        return {
+          lat: Number((DUBAI.lat + 2 + shift * 0.01).toFixed(4)),
+          lng: DUBAI.lng,
+          units: 'metric',
+        };
       },
       calls,
       WEATHER_CALLS_PER_USER,

@@ -129,6 +129,9 @@ async function main() {
           stack = await startStack(settings, {
             replay: true,
             firestore: 'required',
+            // The bench times the caches, not the upstream budget: its misses must all reach
+            // the upstream, hundreds a minute from one worker.
+            params: { UPSTREAM_CALLS_PER_MINUTE: '100000' },
             logFile: LOG_FILE,
             isNoise: () => true,
           });

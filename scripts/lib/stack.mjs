@@ -79,6 +79,7 @@ function untilReady(child, timeoutMs) {
  *   isNoise?: (line: string) => boolean,  lines left out of this process's own output
  *   readyTimeoutMs?: number,
  *   exitCodeOnSignal?: number,
+ *   params?: Record<string, string>,  further function parameters for .env.local
  * }} [options]
  * @returns {Promise<{ settings, replay?, hostingUrl: string, firestoreHost?: string,
  *   logFile?: string, exited: Promise<{ code: number | null }>, stop: () => Promise<void> }>}
@@ -92,6 +93,7 @@ export async function startStack(settings, options = {}) {
     isNoise,
     readyTimeoutMs = 180_000,
     exitCodeOnSignal = 130,
+    params = {},
   } = options;
   // Each part pushes how to undo itself; stop() undoes them newest first.
   const undo = [];
@@ -149,7 +151,9 @@ export async function startStack(settings, options = {}) {
     });
     undo.push(() => removeFirebaseConfig(ROOT, stackSettings));
     // Leaves a developer's own parameters file as it was once the stack stops.
-    undo.push(writeFunctionsEnv(envDir, functionsParams(stackSettings, firestoreHost)));
+    undo.push(
+      writeFunctionsEnv(envDir, { ...functionsParams(stackSettings, firestoreHost), ...params }),
+    );
     if (hosting) writeDefaultsFile(publicDir, localDefaults(stackSettings));
 
     const args = ['emulators:start', '--only', emulators.join(','), '--project'];
