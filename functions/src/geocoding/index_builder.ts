@@ -5,7 +5,7 @@ import { importance, type Seat } from './ranking';
 export const INDEX_HEADER = 'kestova-places\t2';
 
 /** Places of at least this many inhabitants are kept, plus the seats below. */
-export const MIN_POPULATION = 1000;
+const MIN_POPULATION = 1000;
 /** Capitals, seats of government and seats of first- and second-level regions. */
 const SEAT_CODES = new Set(['PPLC', 'PPLG', 'PPLA', 'PPLA2']);
 /** The seats that rank higher: capitals (and seats of government), first-level seats. */

@@ -36,7 +36,7 @@ export function loadGeocodingService(indexPath: string): GeocodingService {
  * The built index: next to the compiled module when deployed, or in lib/ when this
  * module runs from its TypeScript source (tests).
  */
-export function defaultIndexPath(): string {
+function defaultIndexPath(): string {
   const candidates = [
     path.join(__dirname, INDEX_FILE_NAME),
     path.join(__dirname, '..', '..', 'lib', 'geocoding', INDEX_FILE_NAME),

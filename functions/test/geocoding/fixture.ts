@@ -40,7 +40,7 @@ export function geonamesLine(place: FixturePlace): string {
   ].join('\t');
 }
 
-export const ADMIN1 = new Map([
+const ADMIN1 = new Map([
   ['AE.01', 'Abu Dhabi'],
   ['AE.03', 'Dubai'],
   ['IE.L', 'Leinster'],
