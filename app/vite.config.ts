@@ -9,7 +9,9 @@ const green700 = '#388e3c';
  * The page's entry (src/start/early_entry.ts) holds only the Firebase client and the
  * start-up steps, and imports the rest while sign-in runs; yet the first screen always needs
  * the root application and the home screen: the page preloads both with their static
- * imports, and the bundle budget counts them as first-screen JavaScript.
+ * imports, and the bundle budget counts them as first-screen JavaScript. They are preloaded
+ * at low priority, so on a slow link the entry gets the bandwidth first and sign-in starts
+ * sooner; they still arrive while sign-in waits on the network.
  */
 const preloadedModules = ['/src/main.tsx', '/src/home/my_home_page.tsx'];
 
@@ -36,7 +38,12 @@ function preloadFirstScreen(): Plugin {
         }
         return [...files].map((file) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          attrs: {
+            rel: 'modulepreload',
+            fetchpriority: 'low',
+            crossorigin: true,
+            href: `/${file}`,
+          },
           injectTo: 'head' as const,
         }));
       },

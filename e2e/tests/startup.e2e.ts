@@ -62,3 +62,25 @@ test('an unreachable auth emulator shows the start-up failure screen, and "Retry
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await storedUsers(page)).toEqual([{ uid: expect.any(String), isAnonymous: true }]);
 });
+
+test("the page's entry downloads first: the first screen's preloaded code waits at low priority", async ({
+  page,
+}) => {
+  // On a slow link the chunks would otherwise share the bandwidth with the entry, and
+  // sign-in, which the entry starts, would begin later.
+  const cdp = await page.context().newCDPSession(page);
+  const priorities = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const script = /\/assets\/([a-z_]+)-[\w-]{8}\.js$/.exec(new URL(request.url).pathname);
+    if (script) priorities.set(script[1], request.initialPriority);
+  });
+  await cdp.send('Network.enable');
+
+  await page.goto('/');
+  await expect(page.getByRole('banner')).toBeVisible();
+  expect(Object.fromEntries(priorities)).toMatchObject({
+    index: 'High',
+    main: 'Low',
+    my_home_page: 'Low',
+  });
+});
