@@ -85,14 +85,14 @@ describe('an overlay whose code fails to download', () => {
     async (_name, which, opener, shown) => {
       failures[which] = 1;
       const { user } = renderFrame();
-      await user.click(screen.getByRole('button', { name: opener }));
+      await user.click(await screen.findByRole('button', { name: opener }));
       await settle();
       expect(shown()).toBeNull();
       expect(screen.getByRole('alert')).toHaveTextContent(chunkFailedNotice);
       // The page is still there to use, and it has not been given a history entry.
       expect(screen.getByRole('heading', { name: 'Daily' })).toBeInTheDocument();
       await settle(4000);
-      await user.click(screen.getByRole('button', { name: opener }));
+      await user.click(await screen.findByRole('button', { name: opener }));
       // The module loads for real this time, which the fake clock alone does not wait for.
       await vi.waitFor(
         async () => {

@@ -67,9 +67,9 @@ describe('spoken summaries', () => {
       dailyEntry({ dt: 1700086400, description: 'Snow', temp_min: -2, temp_max: 5 }),
       'Thursday 11/16, snow, low -2, high 5 degrees; opens details',
     ],
-  ])('a daily row reads as one sentence', (entry, sentence) => {
+  ])('a daily row reads as one sentence', async (entry, sentence) => {
     renderFrame(weather({ daily: [entry] }));
-    const row = screen.getByRole('button', { name: sentence });
+    const row = await screen.findByRole('button', { name: sentence });
     expect(within(row).queryAllByRole('img')).toEqual([]);
   });
 });
@@ -77,7 +77,7 @@ describe('spoken summaries', () => {
 describe('focus', () => {
   it('moves into the day details sheet and back to its row when it closes', async () => {
     const { user } = renderFrame();
-    const row = screen.getByRole('button', { name: /^Wednesday 11\/15/ });
+    const row = await screen.findByRole('button', { name: /^Wednesday 11\/15/ });
     await user.click(row);
     await settle();
     const sheet = screen.getByRole('list', { name: 'Day details' });

@@ -64,7 +64,7 @@ const overlays: [name: string, open: (user: User) => Promise<void>, shown: () =>
   ],
   [
     'the day sheet',
-    (user) => user.click(screen.getByRole('button', { name: /^Wednesday/ })),
+    async (user) => user.click(await screen.findByRole('button', { name: /^Wednesday/ })),
     sheet,
   ],
   [
@@ -107,7 +107,7 @@ describe('Back closes what is open', () => {
   it('closes only the overlay on top, then the one beneath', async () => {
     const { user } = renderFrame();
     // The sheet opens 200 ms after its row's tap, over a drawer opened in the meantime.
-    await user.click(screen.getByRole('button', { name: /^Wednesday/ }));
+    await user.click(await screen.findByRole('button', { name: /^Wednesday/ }));
     act(() => screen.getByRole('button', { name: 'Open navigation menu' }).click());
     await settle();
     // The drawer is hidden from role queries under the sheet, yet still shown.

@@ -99,7 +99,7 @@ describe('day details sheet', () => {
       weather: weather({ daily: [dailyEntry({ dt: 1700000000 }), dailyEntry({ dt: 1700086400 })] }),
     });
     render(<HomeFrame state={state} />);
-    await user.click(screen.getByRole('button', { name: /Thursday/ }));
+    await user.click(await screen.findByRole('button', { name: /Thursday/ }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(150);
     });

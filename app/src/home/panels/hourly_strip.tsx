@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, startTransition, useEffect, useState } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { HourlyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { hourlySentence } from './spoken_summaries';
@@ -47,30 +47,18 @@ const tempSx = {
 /** Cards enough to fill a phone's width; the first report shows these first. */
 const firstHourlyCards = 8;
 
-/**
- * The strip's first render holds only the cards on screen, so the first report costs little
- * main-thread time; the rest follow as interruptible work once it has been painted.
- */
-function useAllCardsAfterFirstPaint(): boolean {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    if (all) return undefined;
-    const timer = setTimeout(() => startTransition(() => setAll(true)), 0);
-    return () => clearTimeout(timer);
-  }, [all]);
-  return all;
-}
-
 /** The band, 156 high, of hourly cards that scrolls sideways. */
 export function HourlyStrip({
   hourly,
   offset,
+  onScreenOnly = false,
 }: {
   hourly: readonly HourlyModel[];
   offset: number;
+  /** Only the cards that fill a phone's width, for a first render that must cost little. */
+  onScreenOnly?: boolean;
 }) {
-  const all = useAllCardsAfterFirstPaint();
-  const shown = all ? hourly : hourly.slice(0, firstHourlyCards);
+  const shown = onScreenOnly ? hourly.slice(0, firstHourlyCards) : hourly;
   return (
     <div
       role="list"

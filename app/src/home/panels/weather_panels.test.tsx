@@ -127,19 +127,49 @@ describe('hourly strip', () => {
     expect(within(card).getByText(weekday)).toBeInTheDocument();
   });
 
-  it('shows the cards on screen first and all 48 right after', async () => {
+  it('shows a first report in parts: the current conditions and the cards on screen, then the days, then every hour', async () => {
     const hourly = Array.from({ length: 48 }, (_, hour) =>
       hourlyEntry({ dt: 1700000000 + hour * 3600, temp: hour }),
     );
-    renderPanels(weather({ hourly }));
+    const daily = [dailyEntry({ dt: 1700000000 }), dailyEntry({ dt: 1700086400 })];
+    renderPanels(weather({ hourly, daily }));
     const strip = screen.getByRole('list', { name: 'Hourly forecast' });
+    expect(screen.getByTestId('current-conditions')).toBeInTheDocument();
     const cards = within(strip).getAllByRole('listitem');
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.length).toBeLessThan(48);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(await screen.findAllByRole('button')).toHaveLength(2);
     await waitFor(() => expect(within(strip).getAllByRole('listitem')).toHaveLength(48), {
       timeout: 10_000,
     });
     expect(within(strip).getAllByRole('listitem').at(-1)).toHaveTextContent('47°');
+  });
+
+  it('shows a later report whole at once: the days stay on screen', async () => {
+    const props = {
+      fetchedAt: null,
+      now: Date.now,
+      refreshing: false,
+      reducedMotion: false,
+      onOpenDay: vi.fn(),
+      onRefresh: vi.fn(),
+    };
+    const report = (max: number) =>
+      weather({ daily: [dailyEntry({ dt: 1700000000, temp_max: max })] });
+    const { rerender } = render(<WeatherPanels weather={report(5)} {...props} />);
+    expect(await screen.findByRole('button')).toHaveTextContent('5°');
+    // Every change to the page is checked: the day's row must never be gone, even briefly.
+    let rowsGone = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelectorAll('button').length === 0) rowsGone = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    rerender(<WeatherPanels weather={report(9)} {...props} />);
+    await waitFor(() => expect(screen.getByRole('button')).toHaveTextContent('9°'));
+    watch.disconnect();
+    expect(rowsGone).toBe(false);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
   it('keeps the headings for empty lists, with no cards under them', () => {
@@ -155,13 +185,13 @@ describe('hourly strip', () => {
 });
 
 describe('daily list', () => {
-  it('shows weekday, date, description and the grey minimum before the maximum', () => {
+  it('shows weekday, date, description and the grey minimum before the maximum', async () => {
     renderPanels(
       weather({
         daily: [dailyEntry({ dt: 1700000000, temp_min: -2, temp_max: 5, description: 'snow' })],
       }),
     );
-    const row = screen.getByRole('button');
+    const row = await screen.findByRole('button');
     expect(within(row).getByText('Wednesday')).toBeInTheDocument();
     expect(colorOf('11/15', row)).toBe(blueGrey);
     expect(colorOf('snow', row)).toBe(grey);
@@ -178,16 +208,18 @@ describe('daily list', () => {
       ],
     });
     const onOpenDay = renderPanels(report);
-    const rows = screen.getAllByRole('button');
+    const rows = await screen.findAllByRole('button');
     expect(rows).toHaveLength(2);
     await user.click(rows[1]!.querySelector('img')!);
     await user.click(within(rows[0]!).getByText('Wednesday'));
     expect(onOpenDay.mock.calls.map(([day]) => day)).toEqual([report.daily[1], report.daily[0]]);
   });
 
-  it('credits the source under the list when the report names one', () => {
+  it('credits the source under the list when the report names one', async () => {
     renderPanels(weather({ attribution: 'Weather data by Open-Meteo.com (CC BY 4.0)' }));
-    expect(screen.getByText('Weather data by Open-Meteo.com (CC BY 4.0)')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Weather data by Open-Meteo.com (CC BY 4.0)'),
+    ).toBeInTheDocument();
   });
 });
 

@@ -11,6 +11,7 @@ import { FreshnessLine } from './freshness_line';
 import { HourlyStrip } from './hourly_strip';
 import { PullToRefresh } from './pull_to_refresh';
 import { LoadFailed, StaleReportStrip } from './report_status';
+import { useStagedReveal } from '../../ui/use_staged_reveal';
 
 /**
  * The body of the home screen: a spinner until the first report (or, when
@@ -102,6 +103,13 @@ export const WeatherPanels = memo(function WeatherPanels({
 const columnStyle = { width: '100%', maxWidth: 600, margin: '0 auto' } as const;
 const hourlyHeadingSx = { fontSize: 18, fontWeight: 300, p: '0 0 4px 12px' } as const;
 
+/**
+ * The first report shows in parts, each committed and laid out in a task of its own: the
+ * current conditions with the hourly cards on screen, then the daily list and the line under
+ * it, then the rest of the hourly cards. Later reports render whole.
+ */
+const revealStages = { daily: 1, allHourly: 2 } as const;
+
 /** The report's panels; memoised, so the urgent render that precedes a deferred one skips them. */
 const ReportBody = memo(function ReportBody({
   weather,
@@ -114,16 +122,25 @@ const ReportBody = memo(function ReportBody({
   now: () => number;
   onOpenDay: (day: DailyModel, row: HTMLElement) => void;
 }) {
+  const stage = useStagedReveal(revealStages.allHourly);
   return (
     <div style={columnStyle}>
       <CurrentConditionsCard current={weather.current} />
       <Typography component="h2" sx={hourlyHeadingSx}>
         Hourly
       </Typography>
-      <HourlyStrip hourly={weather.hourly} offset={weather.offset} />
+      <HourlyStrip
+        hourly={weather.hourly}
+        offset={weather.offset}
+        onScreenOnly={stage < revealStages.allHourly}
+      />
       <DailyHeading />
-      <DailyList daily={weather.daily} offset={weather.offset} onOpenDay={onOpenDay} />
-      <FreshnessLine weather={weather} fetchedAt={fetchedAt} now={now} />
+      {stage >= revealStages.daily && (
+        <>
+          <DailyList daily={weather.daily} offset={weather.offset} onOpenDay={onOpenDay} />
+          <FreshnessLine weather={weather} fetchedAt={fetchedAt} now={now} />
+        </>
+      )}
     </div>
   );
 });
