@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions/v2';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReplayMode, ReplayUpstream } from '../../testing/replay_upstream/server.mjs' with {
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReplayMode } from '../../testing/replay_upstream/server.mjs' with {
   'resolution-mode': 'import',
 };
 import type { GeocodingRow } from '../src/geocoding/service';
@@ -16,7 +16,7 @@ import { createRateLimiter } from '../src/rate_limit';
 import { createOpenMeteoSource, parseForecast } from '../src/weather/open_meteo';
 import type { WeatherSource } from '../src/weather/source';
 import { createWeatherService } from '../src/weather/weather_service';
-import { recording, startReplay } from './support/replay';
+import { recording, useReplayUpstream } from './support/replay';
 
 const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' };
 const TOKEN = 'secret-id-token-value';
@@ -52,16 +52,7 @@ function weatherHandler(source: WeatherSource, limit = 60) {
 }
 
 describe('getWeather in process, against the replay upstream', () => {
-  let replay: ReplayUpstream;
-  beforeAll(async () => {
-    replay = await startReplay();
-  });
-  afterAll(() => replay.close());
-  beforeEach(() => {
-    replay.reset();
-    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.restoreAllMocks());
+  const replay = useReplayUpstream();
 
   const liveSource = (timeoutMs?: number) =>
     createOpenMeteoSource({ baseUrl: replay.url, ...(timeoutMs ? { timeoutMs } : {}) });

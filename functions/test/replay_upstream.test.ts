@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ReplayUpstream } from '../../testing/replay_upstream/server.mjs' with {
-  'resolution-mode': 'import',
-};
-import { startReplay } from './support/replay';
+import { describe, expect, it } from 'vitest';
+import { useReplayUpstream } from './support/replay';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Forecast = Record<string, any>;
 
 describe('replay upstream fixture', () => {
-  let replay: ReplayUpstream;
-  beforeAll(async () => {
-    replay = await startReplay();
-  });
-  afterAll(() => replay.close());
-  beforeEach(() => replay.reset());
+  const replay = useReplayUpstream();
 
   const control = (path: string, body?: unknown) =>
     fetch(`${replay.url}/__replay/${path}`, { method: 'POST', body: JSON.stringify(body ?? {}) });

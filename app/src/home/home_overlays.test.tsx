@@ -1,14 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
-import { userEvent } from '@testing-library/user-event';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeFrame } from './my_home_page';
 import { chunkFailedNotice } from './lazy_chunk';
 import {
-  FakeHomeState,
-  dubai,
+  renderFakeHome,
+  settle,
   useViewFakeTimers,
   useViewRealTimers,
-  weather,
 } from '../../test/core/view_fixtures';
 
 // Each overlay's chunk fails to download as many times as asked, then loads.
@@ -48,23 +45,6 @@ beforeAll(async () => {
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);
 
-async function settle(ms = 1000) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function renderFrame() {
-  const state = new FakeHomeState({
-    selectedLocation: dubai,
-    preferredLocation: dubai,
-    weather: weather(),
-  });
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(<HomeFrame state={state} />);
-  return { state, user };
-}
-
 describe('an overlay whose code fails to download', () => {
   it.each([
     [
@@ -84,7 +64,7 @@ describe('an overlay whose code fails to download', () => {
     '%s: the screen stays, a notice says so, the next tap loads it',
     async (_name, which, opener, shown) => {
       failures[which] = 1;
-      const { user } = renderFrame();
+      const { user } = renderFakeHome();
       await user.click(await screen.findByRole('button', { name: opener }));
       await settle();
       expect(shown()).toBeNull();

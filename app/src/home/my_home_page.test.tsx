@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { userEvent } from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { locations } from '../data/locations';
-import { HomeFrame } from './my_home_page';
 import { LocationModel } from '../models/location_model';
 import {
   FakeHomeState,
   dubai,
+  renderFakeHome,
+  settle,
   useViewFakeTimers,
   useViewRealTimers,
   weather,
@@ -18,19 +19,6 @@ beforeAll(async () => {
 });
 beforeEach(useViewFakeTimers);
 afterEach(useViewRealTimers);
-
-function renderFrame(state: FakeHomeState) {
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(<HomeFrame state={state} />);
-  return user;
-}
-
-/** Lets transitions and timers run. */
-async function settle(ms = 1000) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function star() {
   return screen.getByRole('button', { name: 'Set Favorite Location' });
@@ -61,14 +49,14 @@ describe('app bar', () => {
     ['the same name at other coordinates', dubaiMoved, dubai, 'Dubai', false],
     ['another place', locations[2]!, dubai, 'Sharjah', false],
   ])('with %s shows the title and the star', (_name, selected, preferred, title, filled) => {
-    renderFrame(new FakeHomeState({ selectedLocation: selected, preferredLocation: preferred }));
+    renderFakeHome(new FakeHomeState({ selectedLocation: selected, preferredLocation: preferred }));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(new RegExp(`^${title}$`));
     expect(isFilled(star())).toBe(filled);
   });
 
   it('runs the set-preferred action from the star and follows a rebuild', async () => {
     const state = new FakeHomeState({ selectedLocation: locations[2]!, preferredLocation: dubai });
-    const user = renderFrame(state);
+    const { user } = renderFakeHome(state);
     await user.click(star());
     expect(state.setPreferred).toHaveBeenCalledTimes(1);
     act(() => state.rebuild(() => (state.preferredLocation = locations[2]!)));
@@ -77,7 +65,7 @@ describe('app bar', () => {
 
   it('shows the spinner as the body until a report is held', () => {
     const state = new FakeHomeState({ selectedLocation: dubai });
-    renderFrame(state);
+    renderFakeHome(state);
     expect(screen.getByRole('progressbar', { name: 'Loading, please wait' })).toBeInTheDocument();
     act(() => state.rebuild(() => (state.weather = weather())));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -91,7 +79,7 @@ describe('drawer', () => {
       selectedLocation: locations[2]!,
       preferredLocation: dubaiRenamed,
     });
-    const user = renderFrame(state);
+    const { user } = renderFakeHome(state);
     const drawer = await openDrawer(user);
     expect(within(drawer).getByText('Kestova')).toBeInTheDocument();
     const rows = within(within(drawer).getByRole('list')).getAllByRole('listitem');
@@ -113,7 +101,7 @@ describe('drawer', () => {
 
   it('marks no row for a searched preferred place', async () => {
     const elsewhere = new LocationModel({ name: 'Abu Dhabi Island', coordinates: [24.45, 54.38] });
-    const user = renderFrame(
+    const { user } = renderFakeHome(
       new FakeHomeState({ selectedLocation: elsewhere, preferredLocation: elsewhere }),
     );
     const drawer = await openDrawer(user);
@@ -127,7 +115,7 @@ describe('drawer', () => {
 
   it('runs choose-place with the tapped entry, and closes through the frame key', async () => {
     const state = new FakeHomeState({ selectedLocation: dubai, preferredLocation: dubai });
-    const user = renderFrame(state);
+    const { user } = renderFakeHome(state);
     const drawer = await openDrawer(user);
     await user.click(within(drawer).getByRole('button', { name: 'Sharjah' }));
     expect(state.choosePlace).toHaveBeenCalledWith(locations[2]);
@@ -151,7 +139,7 @@ describe('drawer', () => {
 
     it('stays out after the first report, however long the screen waits', async () => {
       const state = new FakeHomeState({ selectedLocation: dubai });
-      renderFrame(state);
+      renderFakeHome(state);
       act(() => state.rebuild(() => (state.weather = weather())));
       await settle(5000);
       expect(screen.getByText('Hourly')).toBeInTheDocument();
@@ -181,7 +169,7 @@ describe('drawer', () => {
     ])(
       'is not there; %s on the edge, before any report, opens it: %s',
       async (_c, steps, opens) => {
-        renderFrame(new FakeHomeState({ selectedLocation: dubai }));
+        renderFakeHome(new FakeHomeState({ selectedLocation: dubai }));
         expect(
           screen.getByRole('progressbar', { name: 'Loading, please wait' }),
         ).toBeInTheDocument();
@@ -201,7 +189,7 @@ describe('drawer', () => {
     ['standard', [false, false]],
   ])('with units "%s" shows the toggle selection', async (units, pressed) => {
     const state = new FakeHomeState({ units, selectedLocation: dubai, preferredLocation: dubai });
-    const user = renderFrame(state);
+    const { user } = renderFakeHome(state);
     const drawer = await openDrawer(user);
     const buttons = within(within(drawer).getByRole('group', { name: 'Units' })).getAllByRole(
       'button',
@@ -221,14 +209,14 @@ describe('drawer', () => {
 describe('notices', () => {
   it('shows what reaches the notice host key', () => {
     const state = new FakeHomeState();
-    renderFrame(state);
+    renderFakeHome(state);
     act(() => state.noticeHostKey.current!.showNotice('Dubai is set as you preferred location'));
     expect(screen.getByText('Dubai is set as you preferred location')).toBeInTheDocument();
   });
 
   it('shows a notice under the open drawer, for its 4 seconds', async () => {
     const state = new FakeHomeState({ selectedLocation: dubai, preferredLocation: dubai });
-    const user = renderFrame(state);
+    const { user } = renderFakeHome(state);
     await openDrawer(user);
     act(() => state.noticeHostKey.current!.showNotice('Dubai is set as you preferred location'));
     const notice = screen.getByText('Dubai is set as you preferred location');
@@ -245,7 +233,7 @@ describe('notices', () => {
 
   it('shows notices one after another, each for 4 seconds, then none', async () => {
     const state = new FakeHomeState();
-    renderFrame(state);
+    renderFakeHome(state);
     act(() => {
       state.noticeHostKey.current!.showNotice('first');
       state.noticeHostKey.current!.showNotice('second');

@@ -1,18 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { userEvent } from '@testing-library/user-event';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _MyHomePageState } from './home_state';
 import { HomeFrame } from './my_home_page';
 import { firstReportMark } from '../ui/first_report';
 import { functionsError } from '../../test/core/fakes';
 import {
   FakeHomeState,
-  dailyEntry,
   dubai,
-  hourlyEntry,
+  fakeEnvironment,
+  pull,
+  renderHome,
+  settle,
+  shownTemperature,
   useViewFakeTimers,
   useViewRealTimers,
   weather,
+  weatherAnswer,
 } from '../../test/core/view_fixtures';
 
 const fetchFailed = "Couldn't update the weather. Please try again.";
@@ -28,74 +30,23 @@ beforeEach(() => {
 });
 afterEach(useViewRealTimers);
 
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function report(temp: number) {
-  return { offset: 14400, current: hourlyEntry({ temp }), hourly: [], daily: [dailyEntry()] };
-}
-
-function fakeEnvironment() {
-  const window = new EventTarget();
-  const document = Object.assign(new EventTarget(), {
-    visibilityState: 'visible' as DocumentVisibilityState,
-  });
-  return { window, document };
-}
-
-/** The real home state over a remote whose answers the test gives, with its first report shown. */
+/** The real home state over fakes, with its first report shown. */
 async function started() {
-  const answers: { resolve(data: unknown): void; reject(error: unknown): void }[] = [];
-  const remote = {
-    getWeather: vi.fn(
-      () => new Promise<unknown>((resolve, reject) => answers.push({ resolve, reject })),
-    ),
-    directGeocoding: vi.fn(async () => []),
-  };
-  const state = new _MyHomePageState({
-    remote,
-    obtainSettings: async () => ({ read: () => null, write: async () => true, remove: () => {} }),
-    reportError: (error) => {
-      throw error;
-    },
-  });
-  const environment = fakeEnvironment();
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  const view = render(<HomeFrame state={state} environment={environment} />);
-  state.initOnce();
-  await advance(10);
-  answers[0]!.resolve(report(31));
-  await advance(10);
-  return { state, remote, answers, environment, user, view };
-}
-
-function temperature() {
-  // The temperature comes first; the dew point reads the same way.
-  return within(screen.getByTestId('current-conditions')).getAllByText(/^-?\d+°$/)[0]!.textContent;
+  const home = await renderHome();
+  home.answer(0).resolve(weatherAnswer(31));
+  await settle(10);
+  return home;
 }
 
 function refreshing() {
   return screen.queryByRole('progressbar', { name: 'Refreshing the weather' });
 }
 
-/** A finger pulling the panels down from y 100 to `toY`, then letting go. */
-function pull(toY: number) {
-  const panels = screen.getByRole('main');
-  fireEvent.touchStart(panels, { touches: [{ clientX: 200, clientY: 100 }] });
-  for (let y = 100; y <= toY; y += 40) {
-    fireEvent.touchMove(panels, { touches: [{ clientX: 200, clientY: y }] });
-  }
-  fireEvent.touchEnd(panels, { touches: [] });
-}
-
 describe('pull to refresh', () => {
   it('fetches the shown place in its units and turns until the answer is on screen', async () => {
-    const { remote, answers } = await started();
-    pull(300);
-    await advance(0);
+    const { remote, answer } = await started();
+    pull();
+    await settle(0);
     expect(remote.getWeather).toHaveBeenCalledTimes(2);
     expect(remote.getWeather).toHaveBeenLastCalledWith({
       lat: 25.2048,
@@ -103,20 +54,20 @@ describe('pull to refresh', () => {
       units: 'metric',
     });
     expect(refreshing()).toBeInTheDocument();
-    answers[1]!.resolve(report(35));
-    await advance(10);
-    expect(temperature()).toBe('35°');
+    answer(1).resolve(weatherAnswer(35));
+    await settle(10);
+    expect(shownTemperature()).toBe('35°');
     expect(refreshing()).not.toBeInTheDocument();
   });
 
   it('stops turning when the fetch fails, keeps the report and shows the failure notice', async () => {
-    const { answers } = await started();
-    pull(300);
-    await advance(0);
-    answers[1]!.reject(functionsError());
-    await advance(10);
+    const { answer } = await started();
+    pull();
+    await settle(0);
+    answer(1).reject(functionsError());
+    await settle(10);
     expect(refreshing()).not.toBeInTheDocument();
-    expect(temperature()).toBe('31°');
+    expect(shownTemperature()).toBe('31°');
     expect(screen.getByText(fetchFailed)).toBeInTheDocument();
   });
 
@@ -127,56 +78,56 @@ describe('pull to refresh', () => {
     const { remote } = await started();
     screen.getByRole('main').scrollTop = scrollTop;
     pull(toY);
-    await advance(10);
+    await settle(10);
     expect(remote.getWeather).toHaveBeenCalledTimes(1);
     expect(refreshing()).not.toBeInTheDocument();
   });
 
   it('ignores a second pull while the first is still fetching', async () => {
     const { remote } = await started();
-    pull(300);
-    await advance(0);
-    pull(300);
-    await advance(0);
+    pull();
+    await settle(0);
+    pull();
+    await settle(0);
     expect(remote.getWeather).toHaveBeenCalledTimes(2);
   });
 });
 
 describe("the drawer's Refresh item", () => {
   it('closes the drawer and fetches, leaving the places and the units as they are', async () => {
-    const { user, remote, answers } = await started();
+    const { user, remote, answer } = await started();
     await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    await advance(500);
+    await settle(500);
     const drawer = screen.getByRole('navigation', { name: 'Places' });
     const places = within(within(drawer).getByRole('list')).getAllByRole('listitem');
     expect(places).toHaveLength(8);
     expect(within(drawer).getByRole('button', { name: '°C' })).toBeInTheDocument();
     await user.click(within(drawer).getByRole('button', { name: 'Refresh' }));
-    await advance(500);
+    await settle(500);
     expect(screen.queryByRole('navigation', { name: 'Places' })).not.toBeInTheDocument();
     expect(remote.getWeather).toHaveBeenCalledTimes(2);
     expect(refreshing()).toBeInTheDocument();
-    answers[1]!.resolve(report(33));
-    await advance(10);
-    expect(temperature()).toBe('33°');
+    answer(1).resolve(weatherAnswer(33));
+    await settle(10);
+    expect(shownTemperature()).toBe('33°');
     expect(refreshing()).not.toBeInTheDocument();
   });
 });
 
 it("keeps turning while a pull and the drawer's Refresh overlap, until both have ended", async () => {
-  const { user, answers } = await started();
-  pull(300);
+  const { user, answer } = await started();
+  pull();
   await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-  await advance(500);
+  await settle(500);
   await user.click(screen.getByRole('button', { name: 'Refresh' }));
-  await advance(500);
-  answers[1]!.resolve(report(32));
-  await advance(10);
+  await settle(500);
+  answer(1).resolve(weatherAnswer(32));
+  await settle(10);
   expect(refreshing()).toBeInTheDocument();
-  answers[2]!.resolve(report(33));
-  await advance(10);
+  answer(2).resolve(weatherAnswer(33));
+  await settle(10);
   expect(refreshing()).not.toBeInTheDocument();
-  expect(temperature()).toBe('33°');
+  expect(shownTemperature()).toBe('33°');
 });
 
 describe('fetching by itself', () => {
@@ -197,15 +148,15 @@ describe('fetching by itself', () => {
   });
 
   it('when back online after a failed fetch, and stops listening once unmounted', async () => {
-    const { remote, answers, environment, view } = await started();
-    pull(300);
-    await advance(0);
-    answers[1]!.reject(functionsError());
-    await advance(10);
+    const { remote, answer, environment, view } = await started();
+    pull();
+    await settle(0);
+    answer(1).reject(functionsError());
+    await settle(10);
     environment.window.dispatchEvent(new Event('online'));
     expect(remote.getWeather).toHaveBeenCalledTimes(3);
-    answers[2]!.reject(functionsError());
-    await advance(10);
+    answer(2).reject(functionsError());
+    await settle(10);
     view.unmount();
     environment.window.dispatchEvent(new Event('online'));
     expect(remote.getWeather).toHaveBeenCalledTimes(3);

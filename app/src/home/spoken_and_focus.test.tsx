@@ -1,12 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
-import { userEvent } from '@testing-library/user-event';
+import { screen, within } from '@testing-library/react';
+import type { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeFrame } from './my_home_page';
 import {
-  FakeHomeState,
   dailyEntry,
-  dubai,
+  dubaiShown,
   hourlyEntry,
+  renderFakeHome,
+  settle,
   useViewFakeTimers,
   useViewRealTimers,
   weather,
@@ -23,23 +23,6 @@ afterEach(() => {
   useViewRealTimers();
 });
 
-async function settle(ms = 1000) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function renderFrame(report = weather()) {
-  const state = new FakeHomeState({
-    selectedLocation: dubai,
-    preferredLocation: dubai,
-    weather: report,
-  });
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(<HomeFrame state={state} />);
-  return { state, user };
-}
-
 // 1700000000 is Wednesday 02:13 at a place four hours east of UTC.
 describe('spoken summaries', () => {
   it.each([
@@ -49,7 +32,7 @@ describe('spoken summaries', () => {
       '09:00 Thursday, light rain, -3 degrees',
     ],
   ])('an hourly card reads as one sentence', (entry, sentence) => {
-    renderFrame(weather({ hourly: [entry] }));
+    renderFakeHome(dubaiShown(weather({ hourly: [entry] })));
     const strip = screen.getByRole('list', { name: 'Hourly forecast' });
     const card = within(strip).getByRole('listitem', { name: sentence });
     // The image and the loose texts are hidden from screen readers: the sentence says it all.
@@ -68,7 +51,7 @@ describe('spoken summaries', () => {
       'Thursday 11/16, snow, low -2, high 5 degrees; opens details',
     ],
   ])('a daily row reads as one sentence', async (entry, sentence) => {
-    renderFrame(weather({ daily: [entry] }));
+    renderFakeHome(dubaiShown(weather({ daily: [entry] })));
     const row = await screen.findByRole('button', { name: sentence });
     expect(within(row).queryAllByRole('img')).toEqual([]);
   });
@@ -76,7 +59,7 @@ describe('spoken summaries', () => {
 
 describe('focus', () => {
   it('moves into the day details sheet and back to its row when it closes', async () => {
-    const { user } = renderFrame();
+    const { user } = renderFakeHome();
     const row = await screen.findByRole('button', { name: /^Wednesday 11\/15/ });
     await user.click(row);
     await settle();
@@ -104,7 +87,7 @@ describe('focus', () => {
   ])(
     'gives the search field focus and returns it to the search button after %s',
     async (_case, close) => {
-      const { user } = renderFrame();
+      const { user } = renderFakeHome();
       const search = screen.getByRole('button', { name: 'Search' });
       await user.click(search);
       await settle();
@@ -157,7 +140,7 @@ describe('reduced motion', () => {
       attributes: true,
       attributeFilter: ['style'],
     });
-    const { user } = renderFrame();
+    const { user } = renderFakeHome();
     await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     await settle();
     await user.keyboard('{Escape}');

@@ -1,13 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
-import { userEvent } from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeFrame } from './my_home_page';
+import { act, screen } from '@testing-library/react';
+import type { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  FakeHomeState,
-  dubai,
+  renderFakeHome,
+  settle,
   useViewFakeTimers,
   useViewRealTimers,
-  weather,
 } from '../../test/core/view_fixtures';
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -29,27 +27,9 @@ beforeEach(() => {
 });
 afterEach(useViewRealTimers);
 
-/** Lets transitions, delays and history traversals run. */
-async function settle(ms = 1000) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 async function back() {
   act(() => history.back());
   await settle();
-}
-
-function renderFrame() {
-  const state = new FakeHomeState({
-    selectedLocation: dubai,
-    preferredLocation: dubai,
-    weather: weather(),
-  });
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(<HomeFrame state={state} />);
-  return { state, user };
 }
 
 const drawer = () => screen.queryByRole('navigation', { name: 'Places' });
@@ -76,7 +56,7 @@ const overlays: [name: string, open: (user: User) => Promise<void>, shown: () =>
 
 describe('Back closes what is open', () => {
   it.each(overlays)('%s: opening adds one entry, Back closes it', async (_name, open, shown) => {
-    const { user } = renderFrame();
+    const { user } = renderFakeHome();
     const length = history.length;
     await open(user);
     await settle();
@@ -88,7 +68,7 @@ describe('Back closes what is open', () => {
   });
 
   it.each(overlays)('%s closed another way takes its entry back', async (_name, open, shown) => {
-    const { user } = renderFrame();
+    const { user } = renderFakeHome();
     const lengths: number[] = [];
     for (let round = 0; round < 2; round += 1) {
       await open(user);
@@ -105,7 +85,7 @@ describe('Back closes what is open', () => {
   });
 
   it('closes only the overlay on top, then the one beneath', async () => {
-    const { user } = renderFrame();
+    const { user } = renderFakeHome();
     // The sheet opens 200 ms after its row's tap, over a drawer opened in the meantime.
     await user.click(await screen.findByRole('button', { name: /^Wednesday/ }));
     act(() => screen.getByRole('button', { name: 'Open navigation menu' }).click());
@@ -123,7 +103,7 @@ describe('Back closes what is open', () => {
   });
 
   it('a delayed close after Back does not step back again', async () => {
-    const { state, user } = renderFrame();
+    const { state, user } = renderFakeHome();
     await overlays[0]![1](user);
     await settle();
     // Back within the 200 ms between a drawer row's tap and the drawer's close.
@@ -134,7 +114,7 @@ describe('Back closes what is open', () => {
   });
 
   it('a dialog closed by its close button takes its entry back once', async () => {
-    const { user } = renderFrame();
+    const { user } = renderFakeHome();
     await overlays[2]![1](user);
     await settle();
     await user.click(screen.getByRole('button', { name: 'Close Dialog' }));

@@ -9,6 +9,15 @@ export function functionsError(
   return new FunctionsError(code, `call failed: ${code}`);
 }
 
+/** A directGeocoding row as the function answers it. */
+export const abuDhabiRow = {
+  name: 'Abu Dhabi',
+  state: 'Abu Dhabi',
+  country: 'United Arab Emirates',
+  lat: 24.4539,
+  lng: 54.3773,
+};
+
 interface Pending<T> {
   resolve(value: T): void;
   reject(error: unknown): void;

@@ -1,3 +1,6 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { createElement } from 'react';
 import { vi } from 'vitest';
 import { LocationModel } from '../../src/models/location_model';
 import { WeatherModel } from '../../src/models/weather_model';
@@ -8,11 +11,18 @@ import type {
   NoticeHostHandle,
   StaleReason,
 } from '../../src/home/home_state';
+import { _MyHomePageState } from '../../src/home/home_state';
 import type { HomeViewState } from '../../src/home/home_view_state';
 import { Listeners } from '../../src/home/listeners';
+import { HomeFrame } from '../../src/home/my_home_page';
 import type { PlaceSearchDependencies } from '../../src/home/search/place_search_state';
-import { isRemoteServiceError } from '../../src/services/remote_functions';
+import {
+  isRemoteServiceError,
+  type GeocodingRequest,
+  type WeatherRequest,
+} from '../../src/services/remote_functions';
 import { reportUncaught } from '../../src/services/uncaught_errors';
+import { FakeRemote, FakeSettings } from './fakes';
 
 type Entry = Record<string, unknown>;
 
@@ -155,4 +165,99 @@ export function useViewFakeTimers(): void {
 export function useViewRealTimers(): void {
   delete (globalThis as { jest?: unknown }).jest;
   vi.useRealTimers();
+}
+
+/** Lets the fake clock run `ms` (a second by default), with React rendering what that changed. */
+export async function settle(ms = 1000): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** A user whose pauses move the fake clock. */
+function viewUser() {
+  return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+}
+
+/** A getWeather answer: the current hour at `temp` degrees, no hours, one day. */
+export function weatherAnswer(temp: number) {
+  return { offset: 14400, current: hourlyEntry({ temp }), hourly: [], daily: [dailyEntry()] };
+}
+
+/** A page and network the test drives: it sets visibility and dispatches `online` itself. */
+export function fakeEnvironment(network = { online: true }) {
+  const window = new EventTarget();
+  const document = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
+  return { window, document, isOnline: () => network.online };
+}
+
+/** A fake home state showing Dubai, the preferred place, with `report`. */
+export function dubaiShown(report = weather()): FakeHomeState {
+  return new FakeHomeState({ selectedLocation: dubai, preferredLocation: dubai, weather: report });
+}
+
+/** The home frame over a fake state (Dubai shown by default). */
+export function renderFakeHome(state: FakeHomeState = dubaiShown()) {
+  const user = viewUser();
+  render(createElement(HomeFrame, { state }));
+  return { state, user };
+}
+
+/**
+ * The home frame over the real home state and fakes, started and waited for until its first
+ * weather call is made: the test gives each call's answer (`answer(index)`), the settings
+ * start as `stored`, and `network.online` is what the browser says.
+ */
+export async function renderHome({
+  stored = {},
+  online = true,
+  places = [],
+  reportError = (error) => {
+    throw error;
+  },
+}: {
+  stored?: Record<string, string>;
+  online?: boolean;
+  /** What every place search answers. */
+  places?: unknown[];
+  /** Where the state reports unexpected errors; by default they fail the test. */
+  reportError?: (error: unknown) => void;
+} = {}) {
+  const fake = new FakeRemote();
+  const remote = {
+    getWeather: vi.fn((request: WeatherRequest) => fake.getWeather(request)),
+    directGeocoding: vi.fn(async (_request: GeocodingRequest): Promise<unknown> => places),
+  };
+  const settings = new FakeSettings(stored);
+  const network = { online };
+  const state = new _MyHomePageState({
+    remote,
+    obtainSettings: settings.obtain,
+    reportError,
+    isOnline: () => network.online,
+  });
+  const environment = fakeEnvironment(network);
+  const user = viewUser();
+  const view = render(createElement(HomeFrame, { state, environment }));
+  state.initOnce();
+  await settle(10);
+  const answer = (index: number) => fake.weatherCall(index).answer;
+  return { state, remote, answer, settings, network, environment, user, view };
+}
+
+/** The current temperature shown (it comes first; the dew point reads the same way). */
+export function shownTemperature() {
+  return within(screen.getByTestId('current-conditions')).getAllByText(/^-?\d+°$/)[0]!.textContent;
+}
+
+/** A finger pulling the panels down from y 100 to `toY`, then letting go. */
+export function pull(toY = 300) {
+  const panels = screen.getByRole('main');
+  fireEvent.touchStart(panels, { touches: [{ clientX: 200, clientY: 100 }] });
+  for (let y = 100; y <= toY; y += 40) {
+    fireEvent.touchMove(panels, { touches: [{ clientX: 200, clientY: y }] });
+  }
+  fireEvent.touchEnd(panels, { touches: [] });
 }

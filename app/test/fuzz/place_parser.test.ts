@@ -11,7 +11,7 @@ import {
 } from '../../src/models/location_model';
 import { ModelError } from '../../src/models/model_error';
 import { isRemoteServiceError } from '../../src/services/remote_functions';
-import { FakeRemote, FakeSettings } from '../core/fakes';
+import { FakeRemote, FakeSettings, abuDhabiRow as goodRow } from '../core/fakes';
 import {
   absent,
   anyJson,
@@ -236,14 +236,6 @@ function searchSetup() {
   );
   return { search, remote, chooseSearchedLocation, onClose };
 }
-
-const goodRow = {
-  name: 'Abu Dhabi',
-  state: 'Abu Dhabi',
-  country: 'United Arab Emirates',
-  lat: 24.4539,
-  lng: 54.3773,
-};
 
 /** A result row that is valid, or differs from one in one value. */
 const rows = fc.oneof(

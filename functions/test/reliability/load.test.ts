@@ -1,29 +1,16 @@
-import { logger } from 'firebase-functions/v2';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReplayUpstream } from '../../../testing/replay_upstream/server.mjs' with {
-  'resolution-mode': 'import',
-};
+import { describe, expect, it } from 'vitest';
 import { createGetWeatherHandler } from '../../src/handlers';
 import { createRateLimiter } from '../../src/rate_limit';
 import { createOpenMeteoSource } from '../../src/weather/open_meteo';
 import { createWeatherService } from '../../src/weather/weather_service';
-import { startReplay } from '../support/replay';
+import { useReplayUpstream } from '../support/replay';
 import { PLACE_REQUESTS, callRequest, codeOf, tally } from './support';
 
 const CLIENTS = 200;
 const CALLS_EACH = 10;
 
 describe('many signed-in clients against one instance', () => {
-  let replay: ReplayUpstream;
-  beforeAll(async () => {
-    replay = await startReplay();
-  });
-  afterAll(() => replay.close());
-  beforeEach(() => {
-    replay.reset();
-    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.restoreAllMocks());
+  const replay = useReplayUpstream();
 
   // As production wires it: the live client, the cache and the limit of 60 calls a minute.
   function instance() {

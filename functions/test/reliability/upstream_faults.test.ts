@@ -1,13 +1,10 @@
 import { logger } from 'firebase-functions/v2';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReplayUpstream } from '../../../testing/replay_upstream/server.mjs' with {
-  'resolution-mode': 'import',
-};
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGetWeatherHandler } from '../../src/handlers';
 import { createRateLimiter } from '../../src/rate_limit';
 import { createOpenMeteoSource } from '../../src/weather/open_meteo';
 import { createWeatherService } from '../../src/weather/weather_service';
-import { startReplay } from '../support/replay';
+import { useReplayUpstream } from '../support/replay';
 import { callRequest, codeOf, tally } from './support';
 
 // Short, so that the hangs cost little wall time; the production time-out is 5 s.
@@ -16,18 +13,11 @@ const KEYS = 12;
 const CLIENTS_PER_KEY = 3;
 
 describe('a failing upstream under load', () => {
-  let replay: ReplayUpstream;
+  const replay = useReplayUpstream();
   let unexpected: ReturnType<typeof vi.spyOn>;
-  beforeAll(async () => {
-    replay = await startReplay();
-  });
-  afterAll(() => replay.close());
   beforeEach(() => {
-    replay.reset();
-    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     unexpected = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
   });
-  afterEach(() => vi.restoreAllMocks());
 
   function instance() {
     const service = createWeatherService({

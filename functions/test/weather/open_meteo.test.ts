@@ -1,10 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ReplayMode, ReplayUpstream } from '../../../testing/replay_upstream/server.mjs' with {
+import { describe, expect, it } from 'vitest';
+import type { ReplayMode } from '../../../testing/replay_upstream/server.mjs' with {
   'resolution-mode': 'import',
 };
 import { UpstreamError } from '../../src/errors';
 import { createOpenMeteoSource, parseForecast } from '../../src/weather/open_meteo';
-import { fixedFetch, presentRecording, recording, startReplay } from '../support/replay';
+import {
+  fixedFetch,
+  presentRecording,
+  recording,
+  startReplay,
+  useReplayUpstream,
+} from '../support/replay';
 
 const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' as const };
 
@@ -19,12 +25,7 @@ async function upstreamFault(run: () => Promise<unknown>): Promise<UpstreamError
 }
 
 describe('open-meteo source against the replay upstream', () => {
-  let replay: ReplayUpstream;
-  beforeAll(async () => {
-    replay = await startReplay();
-  });
-  afterAll(() => replay.close());
-  beforeEach(() => replay.reset());
+  const replay = useReplayUpstream();
 
   it('asks for only the variables the report uses, in the units requested', async () => {
     const source = createOpenMeteoSource({ baseUrl: replay.url });

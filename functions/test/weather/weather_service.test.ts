@@ -1,6 +1,6 @@
 import { logger } from 'firebase-functions/v2';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReplayMode, ReplayUpstream } from '../../../testing/replay_upstream/server.mjs' with {
+import { describe, expect, it } from 'vitest';
+import type { ReplayMode } from '../../../testing/replay_upstream/server.mjs' with {
   'resolution-mode': 'import',
 };
 import { createGetWeatherHandler } from '../../src/handlers';
@@ -11,23 +11,14 @@ import type { WeatherReport } from '../../src/weather/report_schema';
 import { createWeatherService } from '../../src/weather/weather_service';
 import { callRequest, codeOf } from '../reliability/support';
 import { fakeStore } from '../support/fake_store';
-import { startReplay } from '../support/replay';
+import { useReplayUpstream } from '../support/replay';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' };
 
 describe('the weather service against the replay upstream', () => {
-  let replay: ReplayUpstream;
-  beforeAll(async () => {
-    replay = await startReplay();
-  });
-  afterAll(() => replay.close());
-  beforeEach(() => {
-    replay.reset();
-    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.restoreAllMocks());
+  const replay = useReplayUpstream();
 
   /** One instance with a clock the test moves (kept near the present: the replay answers now). */
   function instance(budgetPerMinute = 1000, { refills = true } = {}) {

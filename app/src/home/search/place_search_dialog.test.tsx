@@ -10,16 +10,10 @@ import {
   useViewRealTimers,
   weather,
 } from '../../../test/core/view_fixtures';
+import { abuDhabiRow as abuDhabi } from '../../../test/core/fakes';
 
 vi.mock('../../services/uncaught_errors', () => ({ reportUncaught: vi.fn() }));
 
-const abuDhabi = {
-  name: 'Abu Dhabi',
-  state: 'Abu Dhabi',
-  country: 'United Arab Emirates',
-  lat: 24.4539,
-  lng: 54.3773,
-};
 const abuSamra = { name: 'Abu Samra', country: 'Qatar', lat: 24.75, lng: 50.83 };
 const abuKamal = { name: 'Abu Kamal', state: null, country: 'Syria', lat: 34.45, lng: 40.92 };
 

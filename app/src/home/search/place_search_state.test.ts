@@ -3,6 +3,7 @@ import { LocationModel } from '../../models/location_model';
 import { ModelError } from '../../models/model_error';
 import { PlaceSearchState, resultLines, type SearchResult } from './place_search_state';
 import { isRemoteServiceError, remoteServiceError } from '../../services/remote_functions';
+import { abuDhabiRow as abuDhabi } from '../../../test/core/fakes';
 
 /** A geocoding call the test answers by hand, in any order. */
 function deferredGeocoding() {
@@ -32,13 +33,6 @@ function setup() {
   return { search, home, onClose, pending: geocoding.pending };
 }
 
-const abuDhabi = {
-  name: 'Abu Dhabi',
-  state: 'Abu Dhabi',
-  country: 'United Arab Emirates',
-  lat: 24.4539,
-  lng: 54.3773,
-};
 const dubaiRow = {
   name: 'Dubai',
   state: 'Dubai',
