@@ -71,8 +71,8 @@ test("the page's entry downloads first: the first screen's preloaded code waits 
   const cdp = await page.context().newCDPSession(page);
   const priorities = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', ({ request }) => {
-    const script = /\/assets\/([a-z_]+)-[\w-]{8}\.js$/.exec(new URL(request.url).pathname);
-    if (script) priorities.set(script[1], request.initialPriority);
+    const chunk = /\/assets\/([a-z_]+)-[\w-]{8}\.js$/.exec(new URL(request.url).pathname)?.[1];
+    if (chunk) priorities.set(chunk, request.initialPriority);
   });
   await cdp.send('Network.enable');
 
