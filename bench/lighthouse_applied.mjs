@@ -1,6 +1,8 @@
 /**
  * Lighthouse 12 under applied throttling: DevTools slows the CPU 4× and the network to the
- * same mobile profile (1.6 Mbit/s, 150 ms round trips) while the page really loads, so sign-in,
+ * same mobile profile while the page really loads: 1.6 Mbit/s × 0.9, and every request waits
+ * 562.5 ms (Lighthouse's 150 ms round trip × 3.75, its allowance for DevTools adding the delay
+ * once per request rather than per round trip), so sign-in,
  * the first getWeather and the report's render run one after another as on a phone.
  * Lighthouse's simulation (bench/lighthouse.mjs) models each request on its own and hides that
  * chain. Each run is a first visit: no service worker, no signed-in user.
@@ -53,7 +55,7 @@ export async function benchLighthouseApplied(url, { runs = 5, chromePath }) {
     ],
     notes: [
       `Lighthouse ${lh.version}, mobile, applied (DevTools) throttling: 4× CPU, 1.6 Mbit/s, ` +
-        `150 ms round trips; its CPU benchmark index ${Math.round(median(pick('benchmarkIndex')))}.`,
+        `562.5 ms added to every request (Lighthouse's 150 ms round trip × 3.75); its CPU benchmark index ${Math.round(median(pick('benchmarkIndex')))}.`,
     ],
     failure:
       missing > 0
