@@ -31,10 +31,10 @@ describe('spoken summaries', () => {
       hourlyEntry({ dt: 1700110800, description: 'Light rain', temp: -3 }),
       '09:00 Thursday, light rain, -3 degrees',
     ],
-  ])('an hourly card reads as one sentence', (entry, sentence) => {
+  ])('an hourly card reads as one sentence', async (entry, sentence) => {
     renderFakeHome(dubaiShown(weather({ hourly: [entry] })));
     const strip = screen.getByRole('list', { name: 'Hourly forecast' });
-    const card = within(strip).getByRole('listitem', { name: sentence });
+    const card = await within(strip).findByRole('listitem', { name: sentence });
     // The image and the loose texts are hidden from screen readers: the sentence says it all.
     expect(within(card).queryAllByRole('img', { hidden: false })).toEqual([]);
     expect(card.children).toHaveLength(1);

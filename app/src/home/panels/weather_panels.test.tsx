@@ -94,7 +94,7 @@ describe('current conditions card', () => {
 });
 
 describe('hourly strip', () => {
-  it('follows each entry: day cards then night cards in one strip', () => {
+  it('follows each entry: day cards then night cards in one strip', async () => {
     renderPanels(
       weather({
         hourly: [
@@ -103,9 +103,9 @@ describe('hourly strip', () => {
         ],
       }),
     );
-    const [dayCard, nightCard] = within(
+    const [dayCard, nightCard] = await within(
       screen.getByRole('list', { name: 'Hourly forecast' }),
-    ).getAllByRole('listitem');
+    ).findAllByRole('listitem');
     expect(getComputedStyle(dayCard!).backgroundColor).not.toBe(blueGrey700);
     expect(getComputedStyle(nightCard!).backgroundColor).toBe(blueGrey700);
     expect(colorOf('Wed', dayCard)).toBe(blueGrey);
@@ -118,32 +118,31 @@ describe('hourly strip', () => {
   it.each([
     [14400, '02:13', 'Wed'],
     [-18000, '17:13', 'Tue'],
-  ])('shows the place time for offset %i: %s %s', (offset, time, weekday) => {
+  ])('shows the place time for offset %i: %s %s', async (offset, time, weekday) => {
     renderPanels(weather({ offset, hourly: [hourlyEntry({ dt: 1700000000 })] }));
-    const card = within(screen.getByRole('list', { name: 'Hourly forecast' })).getByRole(
+    const card = await within(screen.getByRole('list', { name: 'Hourly forecast' })).findByRole(
       'listitem',
     );
     expect(within(card).getByText(time)).toBeInTheDocument();
     expect(within(card).getByText(weekday)).toBeInTheDocument();
   });
 
-  it('shows a first report in parts: the current conditions and the cards on screen, then the days, then every hour', async () => {
+  it('shows a first report in parts: the current conditions, the cards on screen, the days, every hour', async () => {
     const hourly = Array.from({ length: 48 }, (_, hour) =>
       hourlyEntry({ dt: 1700000000 + hour * 3600, temp: hour }),
     );
     const daily = [dailyEntry({ dt: 1700000000 }), dailyEntry({ dt: 1700086400 })];
     renderPanels(weather({ hourly, daily }));
     const strip = screen.getByRole('list', { name: 'Hourly forecast' });
+    const cards = () => within(strip).queryAllByRole('listitem');
     expect(screen.getByTestId('current-conditions')).toBeInTheDocument();
-    const cards = within(strip).getAllByRole('listitem');
-    expect(cards.length).toBeGreaterThan(0);
-    expect(cards.length).toBeLessThan(48);
+    expect(cards()).toEqual([]);
     expect(screen.queryAllByRole('button')).toEqual([]);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(cards().length).toBeLessThan(48);
     expect(await screen.findAllByRole('button')).toHaveLength(2);
-    await waitFor(() => expect(within(strip).getAllByRole('listitem')).toHaveLength(48), {
-      timeout: 10_000,
-    });
-    expect(within(strip).getAllByRole('listitem').at(-1)).toHaveTextContent('47°');
+    await waitFor(() => expect(cards()).toHaveLength(48), { timeout: 10_000 });
+    expect(cards().at(-1)).toHaveTextContent('47°');
   });
 
   it('shows a later report whole at once: the days stay on screen', async () => {
@@ -224,7 +223,7 @@ describe('daily list', () => {
 });
 
 describe('icons', () => {
-  it('shows the asset image of a known code and a same-sized placeholder for others', () => {
+  it('shows the asset image of a known code and a same-sized placeholder for others', async () => {
     renderPanels(
       weather({
         current: hourlyEntry({ icon: '10n' }),
@@ -232,12 +231,12 @@ describe('icons', () => {
         daily: [],
       }),
     );
+    const placeholder = await screen.findByTestId('weather-icon-placeholder');
     const images = document.querySelectorAll('img');
     expect([...images].map((image) => image.getAttribute('src'))).toEqual([
       '/assets/icons/10n.png',
     ]);
     expect(images[0]).toHaveAttribute('width', '90');
-    const placeholder = screen.getByTestId('weather-icon-placeholder');
     expect(getComputedStyle(placeholder).width).toBe('60px');
   });
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useLayoutEffect } from 'react';
-import type { DailyModel, WeatherModel } from '../../models/weather_model';
+import type { DailyModel, HourlyModel, WeatherModel } from '../../models/weather_model';
 import type { StaleReason } from '../home_state';
 import { CurrentConditionsCard } from './current_conditions_card';
 import { DailyHeading, DailyList } from './daily_list';
@@ -108,7 +108,8 @@ const hourlyHeadingSx = { fontSize: 18, fontWeight: 300, p: '0 0 4px 12px' } as 
  * current conditions with the hourly cards on screen, then the daily list and the line under
  * it, then the rest of the hourly cards. Later reports render whole.
  */
-const revealStages = { daily: 1, allHourly: 2 } as const;
+const noHours: readonly HourlyModel[] = [];
+const revealStages = { hourly: 1, daily: 2, allHourly: 3 } as const;
 
 /** The report's panels; memoised, so the urgent render that precedes a deferred one skips them. */
 const ReportBody = memo(function ReportBody({
@@ -130,7 +131,7 @@ const ReportBody = memo(function ReportBody({
         Hourly
       </Typography>
       <HourlyStrip
-        hourly={weather.hourly}
+        hourly={stage < revealStages.hourly ? noHours : weather.hourly}
         offset={weather.offset}
         onScreenOnly={stage < revealStages.allHourly}
       />
