@@ -103,12 +103,12 @@ export const WeatherPanels = memo(function WeatherPanels({
 const columnStyle = { width: '100%', maxWidth: 600, margin: '0 auto' } as const;
 const hourlyHeadingSx = { fontSize: 18, fontWeight: 300, p: '0 0 4px 12px' } as const;
 
+const noHours: readonly HourlyModel[] = [];
 /**
  * The first report shows in parts, each committed and laid out in a task of its own: the
- * current conditions with the hourly cards on screen, then the daily list and the line under
- * it, then the rest of the hourly cards. Later reports render whole.
+ * current conditions, then the hourly cards on screen, then the daily list and the line under
+ * it, then every hourly card. Later reports render whole.
  */
-const noHours: readonly HourlyModel[] = [];
 const revealStages = { hourly: 1, daily: 2, allHourly: 3 } as const;
 
 /** The report's panels; memoised, so the urgent render that precedes a deferred one skips them. */
