@@ -44,21 +44,14 @@ const tempSx = {
   night: { fontSize: 15, lineHeight: 1.2, color: viewColors.white },
 } as const;
 
-/** Cards enough to fill a phone's width; the first report shows these first. */
-const firstHourlyCards = 8;
-
 /** The band, 156 high, of hourly cards that scrolls sideways. */
 export function HourlyStrip({
   hourly,
   offset,
-  onScreenOnly = false,
 }: {
   hourly: readonly HourlyModel[];
   offset: number;
-  /** Only the cards that fill a phone's width, for a first render that must cost little. */
-  onScreenOnly?: boolean;
 }) {
-  const shown = onScreenOnly ? hourly.slice(0, firstHourlyCards) : hourly;
   return (
     <div
       role="list"
@@ -68,7 +61,7 @@ export function HourlyStrip({
       style={stripStyle}
     >
       <div style={rowStyle}>
-        {shown.map((hour, index) => (
+        {hourly.map((hour, index) => (
           <HourlyCard key={index} hour={hour} offset={offset} />
         ))}
       </div>

@@ -103,13 +103,20 @@ export const WeatherPanels = memo(function WeatherPanels({
 const columnStyle = { width: '100%', maxWidth: 600, margin: '0 auto' } as const;
 const hourlyHeadingSx = { fontSize: 18, fontWeight: 300, p: '0 0 4px 12px' } as const;
 
-const noHours: readonly HourlyModel[] = [];
 /**
  * The first report shows in parts, each committed and laid out in a task of its own: the
  * current conditions, then the hourly cards on screen, then the daily list and the line under
  * it, then every hourly card. Later reports render whole.
  */
 const revealStages = { hourly: 1, daily: 2, allHourly: 3 } as const;
+/** Hourly cards enough to fill a phone's width. */
+const onScreenHours = 8;
+
+/** The hourly entries shown at a stage of the reveal. */
+function hoursAt(stage: number, hourly: readonly HourlyModel[]): readonly HourlyModel[] {
+  if (stage >= revealStages.allHourly) return hourly;
+  return hourly.slice(0, stage >= revealStages.hourly ? onScreenHours : 0);
+}
 
 /** The report's panels; memoised, so the urgent render that precedes a deferred one skips them. */
 const ReportBody = memo(function ReportBody({
@@ -130,11 +137,7 @@ const ReportBody = memo(function ReportBody({
       <Typography component="h2" sx={hourlyHeadingSx}>
         Hourly
       </Typography>
-      <HourlyStrip
-        hourly={stage < revealStages.hourly ? noHours : weather.hourly}
-        offset={weather.offset}
-        onScreenOnly={stage < revealStages.allHourly}
-      />
+      <HourlyStrip hourly={hoursAt(stage, weather.hourly)} offset={weather.offset} />
       <DailyHeading />
       {stage >= revealStages.daily && (
         <>
