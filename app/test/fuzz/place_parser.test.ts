@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLocation } from '../../src/data/locations';
-import { _MyHomePageState } from '../../src/home/home_state';
+import { _MyHomePageState } from '../../src/home/state/home_state';
 import { PlaceSearchState, resultLines } from '../../src/home/search/place_search_state';
 import {
   LocationModel,

@@ -1,15 +1,15 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
-import type { DailyModel, WeatherModel } from '../models/weather_model';
-import { actionDelayMs, delay } from './action_delay';
-import type { Key, NoticeHostHandle } from './home_state';
-import { chunk, openOnceLoaded } from './lazy_chunk';
-import { type PlaceSearchDependencies, PlaceSearchState } from './search/place_search_state';
+import type { DailyModel, WeatherModel } from '../../models/weather_model';
+import { actionDelayMs, delay } from '../state/action_delay';
+import type { Key, NoticeHostHandle } from '../state/home_state';
+import { chunk, openOnceLoaded } from '../../ui/lazy_chunk';
+import { type PlaceSearchDependencies, PlaceSearchState } from '../search/place_search_state';
 import { useBackCloses } from './use_back_closes';
 
 // Both overlays load on first use; the loading starts at the tap, during the 200 ms delay, and
 // an overlay opens only once its code is here, so a failed download leaves the screen as it was.
-const loadDayDetailsSheet = chunk(() => import('./day_details/day_details_sheet'));
-const loadPlaceSearchDialog = chunk(() => import('./search/place_search_dialog'));
+const loadDayDetailsSheet = chunk(() => import('../day_details/day_details_sheet'));
+const loadPlaceSearchDialog = chunk(() => import('../search/place_search_dialog'));
 const DayDetailsSheet = lazy(loadDayDetailsSheet);
 const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
 
