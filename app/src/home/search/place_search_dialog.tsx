@@ -102,8 +102,10 @@ function ResultRows({
         if (!lines) return null;
         return (
           <Box role="listitem" key={index}>
+            {/* A row whose weather cannot be fetched is greyed out and cannot be chosen. */}
             <ButtonBase
               onClick={() => onChoose(row)}
+              disabled={!lines.choosable}
               aria-label={`${lines.name}, ${lines.region}`}
               sx={{
                 width: '100%',
@@ -115,6 +117,7 @@ function ResultRows({
                   outline: `2px solid ${viewColors.green700}`,
                   outlineOffset: -2,
                 },
+                '&.Mui-disabled': { opacity: 0.45 },
               }}
             >
               <PlaceIcon sx={{ fontSize: 18, color: viewColors.blueGrey400, flexShrink: 0 }} />

@@ -812,7 +812,8 @@ describe('stored places that cannot be fetched', () => {
   it.each([
     ['no coordinates', '[]'],
     ['one coordinate', '[25.3]'],
-    ['three coordinates', '[25.3, 55.3, 10.0]'],
+    ['a coordinate that is not a number', '[25.3, null]'],
+    ['a second coordinate out of range with a third in range', '[25.3, 200.5, 10.0]'],
     ['far out of range', '[1000, 2000]'],
     ['just past the pole', '[90.0000001, 0]'],
     ['a longitude just past 180', '[0, -180.000001]'],
@@ -824,6 +825,20 @@ describe('stored places that cannot be fetched', () => {
     await settle();
     expect(state.preferredLocation).toBe(dubai);
     expect(remote.weatherCall(0).request).toEqual({ lat: 25.2048, lng: 55.2708, units: 'metric' });
+  });
+
+  it.each([
+    ['three', '[25.3, 55.3, 10.0]'],
+    ['four', '[25.3, 55.3, 10.0, -3.5]'],
+  ])('keep a place with %s coordinates, fetched by its first two', async (_case, coordinates) => {
+    const { state, remote } = setup({
+      preferred_location: `{"name":"Far","coordinates":${coordinates}}`,
+    });
+    state.initOnce();
+    await settle();
+    expect(state.preferredLocation?.name).toBe('Far');
+    expect(state.preferredLocation?.coordinates).toEqual(JSON.parse(coordinates));
+    expect(remote.weatherCall(0).request).toEqual({ lat: 25.3, lng: 55.3, units: 'metric' });
   });
 
   it.each([
