@@ -69,7 +69,7 @@ export function HomeFrame({
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   const { openDrawer, closeDrawer } = drawer;
   useImperativeHandle(frameRef, () => ({ closeDrawer }), [closeDrawer]);
-  useBackCloses(drawer.open, closeDrawer);
+  const drawerLayer = useBackCloses(drawer.open, closeDrawer);
   const actions = useMemo(
     () => ({
       setPreferred: () => state.setPreferred(),
@@ -104,6 +104,7 @@ export function HomeFrame({
             onChoosePlace={actions.choosePlace}
             onSwitchUnits={actions.switchUnits}
             reducedMotion={reducedMotion}
+            layer={drawerLayer}
           />
         )}
         {drawer.edgeShown && <DrawerEdge onSwipeStart={drawer.prepare} onSwipeOpen={openDrawer} />}

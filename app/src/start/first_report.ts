@@ -5,7 +5,6 @@ export const firstReportMark = 'kestova-first-report';
 /** The performance mark set when the first report fetched in this session is on screen. */
 export const firstFetchedReportMark = 'kestova-first-fetched-report';
 
-
 /**
  * What waits on the first report. The time to weather counts the first report of either
  * source, since a device copy is weather the user can read. The work kept off the start (the

@@ -21,7 +21,7 @@ import type { FirstReportWatch } from './first_report';
 import { beginNow, createStartSequence } from './start_sequence';
 
 /** The home screen's code, a chunk of its own. */
-export interface HomeModule {
+interface HomeModule {
   MyHomePage: ComponentType;
 }
 

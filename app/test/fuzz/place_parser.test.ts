@@ -257,7 +257,9 @@ describe('search result rows under any values', () => {
         }
         const own = Object.fromEntries(Object.entries(row));
         const lines = resultLines(row);
-        expect(lines !== null).toBe(typeof own.name === 'string' && typeof own.country === 'string');
+        expect(lines !== null).toBe(
+          typeof own.name === 'string' && typeof own.country === 'string',
+        );
         if (lines) expect(lines.choosable).toBe(isFetchablePair([own.lat, own.lng]));
       }),
       { numRuns: 500 },

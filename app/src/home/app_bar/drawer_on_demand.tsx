@@ -19,9 +19,7 @@ type HomeDrawerPanel = typeof import('./home_drawer').HomeDrawer;
  */
 function panelLoader() {
   let loaded: HomeDrawerPanel | undefined;
-  const load = chunk(() =>
-    import('./home_drawer').then((module) => (loaded = module.HomeDrawer)),
-  );
+  const load = chunk(() => import('./home_drawer').then((module) => (loaded = module.HomeDrawer)));
   return { load, loaded: () => loaded };
 }
 

@@ -33,6 +33,9 @@ export interface HomeOverlayControls {
   openDay: (day: DailyModel, row?: HTMLElement) => void;
   openSearch: (button?: HTMLElement) => void;
   closeSheet: () => void;
+  /** Each overlay's layer, above what was open when it opened. */
+  sheetLayer: number | undefined;
+  searchLayer: number | undefined;
 }
 
 export function useHomeOverlays(
@@ -76,10 +79,10 @@ export function useHomeOverlays(
     () => setSheet((current) => current && { ...current, open: false }),
     [],
   );
-  useBackCloses(sheet?.open === true, closeSheet);
-  useBackCloses(search?.open === true, () => search?.search.close());
+  const sheetLayer = useBackCloses(sheet?.open === true, closeSheet);
+  const searchLayer = useBackCloses(search?.open === true, () => search?.search.close());
 
-  return { sheet, search, openDay, openSearch, closeSheet };
+  return { sheet, search, openDay, openSearch, closeSheet, sheetLayer, searchLayer };
 }
 
 /** Renders the open (or closing) sheet and dialog. */
@@ -94,7 +97,7 @@ export function HomeOverlays({
   /** Open and close without animation. */
   reducedMotion: boolean;
 }) {
-  const { sheet, search, closeSheet } = overlays;
+  const { sheet, search, closeSheet, sheetLayer, searchLayer } = overlays;
   return (
     <Suspense fallback={null}>
       {sheet && weather ? (
@@ -105,6 +108,7 @@ export function HomeOverlays({
           onClose={closeSheet}
           onExited={() => sheet.opener?.focus()}
           reducedMotion={reducedMotion}
+          layer={sheetLayer}
         />
       ) : null}
       {search ? (
@@ -114,6 +118,7 @@ export function HomeOverlays({
           open={search.open}
           onExited={() => search.opener?.focus()}
           reducedMotion={reducedMotion}
+          layer={searchLayer}
         />
       ) : null}
     </Suspense>

@@ -21,12 +21,15 @@ export default function PlaceSearchDialog({
   open,
   onExited,
   reducedMotion = false,
+  layer,
 }: {
   search: PlaceSearchState;
   open: boolean;
   /** Runs once the dialog has gone. */
   onExited?: () => void;
   reducedMotion?: boolean;
+  /** Its z-index among the open overlays. */
+  layer?: number;
 }) {
   useSyncExternalStore(search.subscribe, search.getVersion);
   return (
@@ -38,7 +41,7 @@ export default function PlaceSearchDialog({
       disableRestoreFocus
       fullWidth
       aria-labelledby="place-search-title"
-      sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
+      sx={{ zIndex: layer, '& .MuiDialog-container': { alignItems: 'flex-start' } }}
       slotProps={{
         paper: { sx: { m: 2, mt: 4, width: 'calc(100% - 32px)' } },
         transition: { onExited },

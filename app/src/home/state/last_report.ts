@@ -9,10 +9,10 @@ import { WeatherModel } from '../../models/weather_model';
 import type { SettingsStore, SettingsStoreOpener } from '../../services/settings_store';
 
 /** The key of the device copy of the last applied report; not one of the two settings. */
-export const lastReportKey = 'kestova.last_report';
+const lastReportKey = 'kestova.last_report';
 
 /** A copy older than this is not shown at start. */
-export const lastReportMaxAgeMs = 12 * 60 * 60_000;
+const lastReportMaxAgeMs = 12 * 60 * 60_000;
 
 /** The last applied report with the place and units it was fetched for and when it arrived. */
 export interface LastReport {
@@ -39,7 +39,7 @@ export function lastReportText(
 }
 
 /** Reads a stored copy strictly, with the place and report parsers; throws on any mismatch. */
-export function readLastReport(text: string): LastReport {
+function readLastReport(text: string): LastReport {
   const reader = new MapReader(JSON.parse(text) as unknown, '', 'last_report');
   const location = fromStoredForm(reader.text('place'));
   const units = reader.text('units');

@@ -97,7 +97,11 @@ describe('coming back to the foreground', () => {
 describe('back online', () => {
   it.each([
     ['the latest fetch failed', target({ fetchStatus: failed }), 1],
-    ['a retry of a failed fetch is still pending', target({ fetchStatus: fetchStarted(failed) }), 1],
+    [
+      'a retry of a failed fetch is still pending',
+      target({ fetchStatus: fetchStarted(failed) }),
+      1,
+    ],
     ['no report is shown', target({ shown: null }), 1],
     [
       'a fetch sent while offline is still pending',
