@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locations } from '../data/locations';
 import { lastReportText } from './state/last_report';
 import { functionsError } from '../../test/core/fakes';
@@ -8,14 +8,19 @@ import {
   renderHome,
   settle,
   shownTemperature,
+  spokenText,
   useViewFakeTimers,
   useViewRealTimers,
   weatherAnswer,
 } from '../../test/core/view_fixtures';
 
-const fetchFailed = "Couldn't update the weather. Please try again.";
 const dubai = locations[1]!;
+const sharjah = locations[2]!;
 
+// The sheet's chunk, loaded for real before the clock is faked.
+beforeAll(async () => {
+  await import('./day_details/day_details_sheet');
+});
 beforeEach(() => {
   useViewFakeTimers();
   // 14:05 in Dubai (UTC+4).
@@ -25,7 +30,11 @@ afterEach(useViewRealTimers);
 
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading, please wait' });
 const loadingBar = () => screen.queryByRole('progressbar', { name: 'Loading the weather' });
-const strip = () => screen.queryByRole('status');
+/** The strip's live region, there (and empty) whenever a report is. */
+const strip = () => screen.getByRole('status');
+/** Every notice on screen; a failure the strip or the body shows has none. */
+const notices = () =>
+  screen.queryAllByRole('alert').filter((alert) => alert.closest('.MuiSnackbar-root'));
 
 describe('a failed first load', () => {
   it('offers Retry in place of the spinner, which comes back while it runs', async () => {
@@ -34,8 +43,13 @@ describe('a failed first load', () => {
     answer(0).reject(functionsError());
     await settle(10);
     expect(spinner()).toBeNull();
-    expect(screen.getByRole('heading', { name: "Couldn't load the weather" })).toBeInTheDocument();
-    expect(screen.getByText(fetchFailed)).toBeInTheDocument();
+    expect(spokenText(screen.getByRole('alert'))).toBe(
+      "Couldn't load the weather" + 'Trying again by itself',
+    );
+    expect(screen.getByText('Trying again in 5 s')).toBeInTheDocument();
+    await settle(1000);
+    expect(screen.getByText('Trying again in 4 s')).toBeInTheDocument();
+    expect(notices()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await settle(10);
@@ -53,8 +67,27 @@ describe('a failed first load', () => {
     answer(0).resolve({ ...weatherAnswer(30), hourly: 'none' });
     await settle(10);
     expect(screen.getByRole('heading', { name: "Couldn't load the weather" })).toBeInTheDocument();
-    expect(screen.getByText(fetchFailed)).toBeInTheDocument();
+    expect(notices()).toEqual([]);
     expect(reportError).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline says so, and that the weather loads when the connection is back', async () => {
+    const { answer, network, environment } = await renderHome({ online: false });
+    answer(0).reject(functionsError('internal'));
+    await settle(10);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "You're offline" + 'The weather loads when the connection is back.',
+    );
+    expect(screen.queryByText("Couldn't load the weather")).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    // No retry runs offline; the network's return fetches.
+    await settle(60_000);
+    network.online = true;
+    environment.window.dispatchEvent(new Event('online'));
+    await settle(10);
+    answer(1).resolve(weatherAnswer(26));
+    await settle(10);
+    expect(shownTemperature()).toBe('26°');
   });
 
   it.each([
@@ -76,27 +109,58 @@ describe('a failed first load', () => {
 });
 
 describe('the strip under the app bar', () => {
-  it('says "Couldn\'t update" with the time of the shown report, and Retry fetches again', async () => {
+  it('says "Couldn\'t update" with the time of the shown report and no notice, and Retry fetches again', async () => {
     const { answer, user, remote } = await renderHome();
     answer(0).resolve(weatherAnswer(31));
     await settle(10);
-    expect(strip()).toBeNull();
+    expect(strip()).toBeEmptyDOMElement();
     vi.setSystemTime(new Date('2026-12-20T10:40:00Z'));
     pull();
     await settle(10);
     answer(1).reject(functionsError());
     await settle(10);
-    expect(strip()).toHaveTextContent("Couldn't update · weather from 14:05");
+    // The countdown is drawn, not spoken: the live region would speak every second.
+    expect(spokenText(strip())).toBe(
+      "Couldn't update · weather from 14:05" + 'Trying again by itself' + 'Retry',
+    );
+    expect(within(strip()).getByText('Trying again in 5 s')).toBeInTheDocument();
     expect(shownTemperature()).toBe('31°');
+    expect(notices()).toEqual([]);
 
-    await user.click(within(strip()!).getByRole('button', { name: 'Retry' }));
+    await user.click(within(strip()).getByRole('button', { name: 'Retry' }));
     await settle(10);
     expect(remote.getWeather).toHaveBeenCalledTimes(3);
+    expect(within(strip()).getByText('Trying again…')).toBeInTheDocument();
     answer(2).resolve(weatherAnswer(33));
     await settle(10);
-    expect(strip()).toBeNull();
+    expect(strip()).toBeEmptyDOMElement();
     expect(shownTemperature()).toBe('33°');
   });
+
+  it.each([
+    ['fails', 'reject', "Showing Dubai · couldn't load Sharjah"],
+    ['is on its way', 'pending', 'Showing Dubai · loading Sharjah…'],
+  ] as const)(
+    'names both places while the place chosen in the drawer %s, and goes with its report',
+    async (_case, how, message) => {
+      const { answer, state } = await renderHome();
+      answer(0).resolve(weatherAnswer(31));
+      await settle(10);
+      void state.choosePlace(sharjah);
+      await settle(10);
+      if (how === 'reject') answer(1).reject(functionsError());
+      await settle(10);
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Sharjah');
+      expect(strip()).toHaveTextContent(message);
+      expect(notices()).toEqual([]);
+      const next = how === 'reject' ? 2 : 1;
+      if (how === 'reject') await settle(5_000);
+      answer(next).resolve(weatherAnswer(36));
+      await settle(10);
+      expect(strip()).toBeEmptyDOMElement();
+      expect(shownTemperature()).toBe('36°');
+    },
+  );
 
   it('shows the device copy at start with "Offline" and the date when not today, until the fetch answers', async () => {
     // Arrived 23:30 on Dec 19 in Dubai; now 06:00 on Dec 20 there.
@@ -110,10 +174,16 @@ describe('the strip under the app bar', () => {
     });
     expect(spinner()).toBeNull();
     expect(shownTemperature()).toBe('22°');
-    expect(strip()).toHaveTextContent('Offline · weather from Dec 19, 23:30');
+    expect(strip()).toHaveTextContent('Offline · weather from Dec 19, 23:30, 6 h ago');
     answer(0).reject(functionsError('internal'));
     await settle(10);
-    expect(strip()).toHaveTextContent('Offline · weather from Dec 19, 23:30');
+    expect(strip()).toHaveTextContent(
+      "Offline · weather from Dec 19, 23:30, 6 h agoUpdates when you're back online",
+    );
+    expect(notices()).toEqual([]);
+    // The age follows the clock, minute by minute.
+    await settle(30 * 60_000);
+    expect(strip()).toHaveTextContent('Offline · weather from Dec 19, 23:30, 7 h ago');
     expect(shownTemperature()).toBe('22°');
   });
 
@@ -133,7 +203,7 @@ describe('the strip under the app bar', () => {
     await settle(10);
     answer(1).resolve(weatherAnswer(27));
     await settle(10);
-    expect(strip()).toBeNull();
+    expect(strip()).toBeEmptyDOMElement();
     expect(shownTemperature()).toBe('27°');
   });
 });
@@ -172,6 +242,31 @@ describe('a report on its way', () => {
   });
 });
 
+describe("a day of another place's report", () => {
+  it.each([
+    ['names that place above its date', true, 'DubaiWednesday, November 15'],
+    ['of the chosen place names none', false, 'Wednesday, November 15'],
+  ])('%s', async (_case, otherPlace, header) => {
+    const { answer, state, user } = await renderHome();
+    answer(0).resolve(weatherAnswer(31));
+    await settle(10);
+    if (otherPlace) void state.choosePlace(sharjah);
+    await settle(10);
+    await user.click(await screen.findByRole('button', { name: /^Wednesday 11\/15/ }));
+    await settle(300);
+    const details = screen.getByRole('list', { name: 'Day details' });
+    expect(within(details).getAllByRole('listitem')[0]).toHaveTextContent(header, {
+      normalizeWhitespace: false,
+    });
+    // What it names stays true of the day shown when the chosen place's report arrives.
+    if (otherPlace) {
+      answer(1).resolve(weatherAnswer(36));
+      await settle(10);
+      expect(within(details).getAllByRole('listitem')[0]).toHaveTextContent(header);
+    }
+  });
+});
+
 describe('retrying by itself', () => {
   it('fetches again 5 s after a failure, quietly, and 15 s after that one failed', async () => {
     const { answer, remote } = await renderHome();
@@ -186,8 +281,7 @@ describe('retrying by itself', () => {
     expect(remote.getWeather).toHaveBeenCalledTimes(3);
     answer(2).reject(functionsError());
     await settle(10);
-    // The first notice has gone; a failure of its own shows none.
-    expect(screen.queryByText(fetchFailed)).toBeNull();
+    expect(within(strip()).getByText('Trying again in 15 s')).toBeInTheDocument();
     await settle(14_890);
     expect(remote.getWeather).toHaveBeenCalledTimes(3);
     await settle(200);
@@ -195,7 +289,7 @@ describe('retrying by itself', () => {
     answer(3).resolve(weatherAnswer(34));
     await settle(10);
     expect(shownTemperature()).toBe('34°');
-    expect(strip()).toBeNull();
+    expect(strip()).toBeEmptyDOMElement();
     await settle(10 * 60_000);
     expect(remote.getWeather).toHaveBeenCalledTimes(4);
   });

@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { LocationModel } from '../models/location_model';
+import type { DailyModel } from '../models/weather_model';
 import { theme } from '../theme';
 import { HomeAppBar } from './app_bar/home_app_bar';
 import { DrawerEdge, useDrawerOnDemand } from './app_bar/drawer_on_demand';
@@ -68,6 +69,15 @@ export function HomeFrame({
   }, [state]);
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   const { openDrawer, closeDrawer } = drawer;
+  const { openDay } = overlays;
+  // A day of another place's report opens naming that place; read at the tap, as the day is.
+  const openDayOfReport = useCallback(
+    (day: DailyModel, row: HTMLElement) => {
+      const { shown, weatherIsForOtherChoice } = state.getSnapshot();
+      openDay(day, row, weatherIsForOtherChoice ? (shown?.location.name ?? null) : null);
+    },
+    [state, openDay],
+  );
   useImperativeHandle(frameRef, () => ({ closeDrawer }), [closeDrawer]);
   const drawerLayer = useBackCloses(drawer.open, closeDrawer);
   const actions = useMemo(
@@ -116,12 +126,12 @@ export function HomeFrame({
           now={state.now}
           refreshing={refreshes > 0}
           reducedMotion={reducedMotion}
-          onOpenDay={overlays.openDay}
+          onOpenDay={openDayOfReport}
           onRefresh={refresh}
           failed={hasFailed(snapshot.fetchStatus)}
           busy={snapshot.fetchStatus.pending}
           otherChoice={snapshot.weatherIsForOtherChoice}
-          staleReason={snapshot.staleReason}
+          status={snapshot}
         />
       </Box>
       <NoticeHost ref={noticeHostRef} />

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFrame } from './my_home_page';
 import { firstFetchedReportMark, firstReportMark, watchFirstReport } from '../start/first_report';
@@ -18,7 +18,6 @@ import {
   weatherAnswer,
 } from '../../test/core/view_fixtures';
 
-const fetchFailed = "Couldn't update the weather. Please try again.";
 const minute = 60_000;
 
 // The drawer's chunk, loaded for real before the clock is faked.
@@ -61,7 +60,7 @@ describe('pull to refresh', () => {
     expect(refreshing()).not.toBeInTheDocument();
   });
 
-  it('stops turning when the fetch fails, keeps the report and shows the failure notice', async () => {
+  it('stops turning when the fetch fails, keeps the report and says so in the strip alone', async () => {
     const { answer } = await started();
     pull();
     await settle(0);
@@ -69,7 +68,8 @@ describe('pull to refresh', () => {
     await settle(10);
     expect(refreshing()).not.toBeInTheDocument();
     expect(shownTemperature()).toBe('31°');
-    expect(screen.getByText(fetchFailed)).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Couldn't update · weather from/);
+    expect(screen.queryAllByRole('alert')).toEqual([]);
   });
 
   it.each([
@@ -82,6 +82,22 @@ describe('pull to refresh', () => {
     await settle(10);
     expect(remote.getWeather).toHaveBeenCalledTimes(1);
     expect(refreshing()).not.toBeInTheDocument();
+  });
+
+  it('pulls once a touch that began scrolled down has scrolled the panels back to their top', async () => {
+    const { remote } = await started();
+    const panels = screen.getByRole('main');
+    panels.scrollTop = 48;
+    fireEvent.touchStart(panels, { touches: [{ clientX: 200, clientY: 100 }] });
+    fireEvent.touchMove(panels, { touches: [{ clientX: 200, clientY: 148 }] });
+    // The browser has scrolled the panels to their top under the finger; the pull starts here.
+    panels.scrollTop = 0;
+    for (let y = 150; y <= 350; y += 40) {
+      fireEvent.touchMove(panels, { touches: [{ clientX: 200, clientY: y }] });
+    }
+    fireEvent.touchEnd(panels, { touches: [] });
+    await settle(10);
+    expect(remote.getWeather).toHaveBeenCalledTimes(2);
   });
 
   it('ignores a second pull while the first is still fetching', async () => {

@@ -101,10 +101,14 @@ export class FakeHomeState implements HomeViewState {
   fetchStatus: FetchStatus = noFetchYet;
   staleReason: StaleReason | null = null;
   weatherIsForOtherChoice = false;
+  online = true;
+  nextRetryAt: number | null = null;
   readonly latestFetch = 0;
   /** The clock the views read; fake timers move it. */
   readonly now = () => Date.now();
   readonly refresh = vi.fn(async () => {});
+  readonly retryPlanned = vi.fn((_at: number | null) => {});
+  readonly networkChanged = vi.fn(() => {});
   readonly remote = {
     getWeather: vi.fn<(request: { lat: number; lng: number; units: string }) => Promise<unknown>>(),
     directGeocoding: vi.fn<(request: { query: string }) => Promise<unknown>>(),
@@ -149,7 +153,7 @@ export class FakeHomeState implements HomeViewState {
 
   private takeSnapshot(): HomeSnapshot {
     const { units, preferredLocation, selectedLocation, weather, shown, fetchStatus } = this;
-    const { staleReason, weatherIsForOtherChoice } = this;
+    const { staleReason, weatherIsForOtherChoice, online, nextRetryAt } = this;
     return Object.freeze({
       units,
       preferredLocation,
@@ -159,6 +163,8 @@ export class FakeHomeState implements HomeViewState {
       fetchStatus,
       staleReason,
       weatherIsForOtherChoice,
+      online,
+      nextRetryAt,
     });
   }
 }
@@ -272,4 +278,14 @@ export function pull(toY = 300) {
     fireEvent.touchMove(panels, { touches: [{ clientX: 200, clientY: y }] });
   }
   fireEvent.touchEnd(panels, { touches: [] });
+}
+
+/** The text under `element` that assistive technology reads: all but what is aria-hidden. */
+export function spokenText(element: Element): string {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.parentElement?.closest('[aria-hidden="true"]')) text += node.textContent;
+  }
+  return text;
 }

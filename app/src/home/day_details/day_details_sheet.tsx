@@ -36,10 +36,13 @@ function SheetDivider({ height, color }: { height: number; color?: string }) {
 export function DayDetailsContent({
   day,
   offset,
+  placeName = null,
   autoFocus = false,
 }: {
   day: DailyModel;
   offset: number;
+  /** Named above the date when the day is of another place's report than the chosen one. */
+  placeName?: string | null;
   /** Takes the focus when shown, so a screen reader starts reading here. */
   autoFocus?: boolean;
 }) {
@@ -57,6 +60,11 @@ export function DayDetailsContent({
       sx={{ overflowY: 'auto', p: '20px 16px', width: '100%', maxWidth: 600, mx: 'auto' }}
     >
       <Typography role="listitem" sx={{ fontSize: 16, textAlign: 'center' }}>
+        {placeName === null ? null : (
+          <Box component="span" sx={{ display: 'block', fontSize: 13, fontWeight: 500 }}>
+            {placeName}
+          </Box>
+        )}
         {localTimeText(day.dt, offset, 'MMMMEEEEd')}
       </Typography>
       <Box role="listitem" sx={{ height: 2 }} />
@@ -94,6 +102,7 @@ export function DayDetailsContent({
  */
 export default function DayDetailsSheet({
   day,
+  placeName = null,
   offset,
   open,
   onClose,
@@ -102,6 +111,8 @@ export default function DayDetailsSheet({
   layer,
 }: {
   day: DailyModel;
+  /** The report's place, when it is not the chosen one. */
+  placeName?: string | null;
   offset: number;
   open: boolean;
   onClose: () => void;
@@ -134,7 +145,7 @@ export default function DayDetailsSheet({
         },
       }}
     >
-      <DayDetailsContent day={day} offset={offset} autoFocus />
+      <DayDetailsContent day={day} offset={offset} placeName={placeName} autoFocus />
     </SwipeableDrawer>
   );
 }

@@ -16,6 +16,8 @@ const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
 // Each overlay remembers the control that opened it, which gets the focus back once it has gone.
 interface SheetOverlay {
   day: DailyModel;
+  /** The report's place, named in the sheet when it is not the chosen one. */
+  place: string | null;
   open: boolean;
   opener: HTMLElement | null;
 }
@@ -30,7 +32,7 @@ interface SearchOverlay {
 export interface HomeOverlayControls {
   sheet: SheetOverlay | null;
   search: SearchOverlay | null;
-  openDay: (day: DailyModel, row?: HTMLElement) => void;
+  openDay: (day: DailyModel, row?: HTMLElement, place?: string | null) => void;
   openSearch: (button?: HTMLElement) => void;
   closeSheet: () => void;
   /** Each overlay's layer, above what was open when it opened. */
@@ -52,8 +54,10 @@ export function useHomeOverlays(
   );
 
   const openDay = useCallback(
-    (day: DailyModel, row?: HTMLElement) =>
-      openWhenLoaded(loadDayDetailsSheet, () => setSheet({ day, open: true, opener: row ?? null })),
+    (day: DailyModel, row?: HTMLElement, place: string | null = null) =>
+      openWhenLoaded(loadDayDetailsSheet, () =>
+        setSheet({ day, place, open: true, opener: row ?? null }),
+      ),
     [openWhenLoaded],
   );
 
@@ -103,6 +107,7 @@ export function HomeOverlays({
       {sheet && weather ? (
         <DayDetailsSheet
           day={sheet.day}
+          placeName={sheet.place}
           offset={weather.offset}
           open={sheet.open}
           onClose={closeSheet}

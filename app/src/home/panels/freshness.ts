@@ -20,12 +20,15 @@ function placeDate(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** An age of an hour or more in whole hours, "8 h ago", or in days from 48 hours, "2 days ago". */
+export function hoursAgoText(ageMs: number): string {
+  const hours = Math.floor(ageMs / 3_600_000);
+  return hours < 48 ? `${hours} h ago` : `${Math.floor(hours / 24)} days ago`;
+}
+
 function ageText(ageMs: number): string {
   const minutes = Math.floor(ageMs / 60_000);
-  if (minutes < 120) return `${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `${hours} h ago`;
-  return `${Math.floor(hours / 24)} days ago`;
+  return minutes < 120 ? `${minutes} min ago` : hoursAgoText(ageMs);
 }
 
 /**

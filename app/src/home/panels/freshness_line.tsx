@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { WeatherModel } from '../../models/weather_model';
 import { freshness } from './freshness';
-import { useMinuteTick } from './use_minute_tick';
+import { useTick } from './use_tick';
 import { viewColors } from '../../theme';
 
 /** Grey 600 and a dark amber: both above 4.5:1 on white, unlike the palette's Grey 500. */
@@ -22,7 +22,7 @@ export function FreshnessLine({
   fetchedAt: number | null;
   now: () => number;
 }) {
-  useMinuteTick();
+  useTick(60_000);
   const line = fetchedAt === null ? null : freshness(weather, fetchedAt, now());
   if (!line && !weather.attribution) return null;
   return (

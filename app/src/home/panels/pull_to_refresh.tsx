@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { useOverlayRoom } from './overlay_room';
 
 /** How far the indicator must travel before letting go refreshes. */
 const pullThresholdPx = 64;
@@ -13,9 +14,11 @@ const restingTopPx = 16;
 
 /**
  * The scrolling `main` of the panels with pull to refresh: a touch that pulls
- * it down while it is scrolled to the top slides a spinner circle down, and
- * letting go past the threshold runs `onRefresh`. The spinner then stays,
- * turning, until `refreshing` is false again.
+ * it down while it is scrolled to the top (or that has scrolled it there)
+ * slides a spinner circle down, and letting go past the threshold runs
+ * `onRefresh`. The spinner then stays, turning, until `refreshing` is false
+ * again. `overlay` lies over the top of the content, which it never moves
+ * (see `useOverlayRoom`); the spinner comes out from under it.
  */
 export function PullToRefresh({
   refreshing,
@@ -23,6 +26,7 @@ export function PullToRefresh({
   reducedMotion,
   busy = false,
   dimmed = false,
+  overlay = null,
   children,
 }: {
   refreshing: boolean;
@@ -32,9 +36,13 @@ export function PullToRefresh({
   busy?: boolean;
   /** Shown at half opacity; the layout stays as it is. */
   dimmed?: boolean;
+  /** Laid over the top of the content, undimmed. */
+  overlay?: ReactNode;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLElement>(null);
+  const overlayBox = useRef<HTMLDivElement>(null);
+  const overlayHeight = useOverlayRoom(scroller, overlayBox);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
@@ -53,7 +61,14 @@ export function PullToRefresh({
     setDragging(startY.current !== null);
   };
   const onTouchMove = (event: TouchEvent) => {
-    if (startY.current === null) return;
+    if (startY.current === null) {
+      // A touch that has scrolled the panels back to their top pulls from there on.
+      if (!refreshing && event.touches.length === 1 && atTop()) {
+        startY.current = event.touches[0]!.clientY;
+        setDragging(true);
+      }
+      return;
+    }
     const moved = event.touches[0]!.clientY - startY.current;
     if (!atTop()) {
       startY.current = null;
@@ -86,7 +101,7 @@ export function PullToRefresh({
         sx={{
           position: 'absolute',
           left: '50%',
-          top: -indicatorSizePx,
+          top: overlayHeight - indicatorSizePx,
           zIndex: 1,
           visibility: shown ? 'visible' : 'hidden',
           transform: `translate(-50%, ${top}px)`,
@@ -115,6 +130,9 @@ export function PullToRefresh({
             />
           )}
         </Paper>
+      </Box>
+      <Box ref={overlayBox} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+        {overlay}
       </Box>
       <Box
         component="main"

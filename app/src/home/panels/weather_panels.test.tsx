@@ -3,7 +3,10 @@ import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { WeatherPanels } from './weather_panels';
 import type { WeatherModel } from '../../models/weather_model';
-import { dailyEntry, hourlyEntry, weather } from '../../../test/core/view_fixtures';
+import { FakeHomeState, dailyEntry, hourlyEntry, weather } from '../../../test/core/view_fixtures';
+
+// Nothing to say: no strip, and a plain failed first load.
+const status = new FakeHomeState().getSnapshot();
 
 const blueGrey700 = 'rgb(69, 90, 100)';
 const white = 'rgb(255, 255, 255)';
@@ -22,6 +25,7 @@ function renderPanels(report: WeatherModel | null, onOpenDay = vi.fn()) {
       reducedMotion={false}
       onOpenDay={onOpenDay}
       onRefresh={vi.fn()}
+      status={status}
     />,
   );
   return onOpenDay;
@@ -153,6 +157,7 @@ describe('hourly strip', () => {
       reducedMotion: false,
       onOpenDay: vi.fn(),
       onRefresh: vi.fn(),
+      status,
     };
     const report = (max: number) =>
       weather({ daily: [dailyEntry({ dt: 1700000000, temp_max: max })] });

@@ -4,19 +4,20 @@ import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useLayoutEffect } from 'react';
 import type { DailyModel, HourlyModel, WeatherModel } from '../../models/weather_model';
 import type { ReportSource } from '../home_host';
-import type { StaleReason } from '../state/home_state';
 import { CurrentConditionsCard } from './current_conditions_card';
 import { DailyHeading, DailyList } from './daily_list';
 import { FreshnessLine } from './freshness_line';
 import { HourlyStrip } from './hourly_strip';
 import { PullToRefresh } from './pull_to_refresh';
-import { LoadFailed, StaleReportStrip } from './report_status';
+import { LoadFailed, ReportStatusStrip } from './report_status';
+import type { ReportStatus } from './report_status_text';
 import { useStagedReveal } from '../../ui/use_staged_reveal';
 
 /**
  * The body of the home screen: a spinner until the first report (or, when
  * that failed, a way to try again), then the report's panels, with a strip
- * above them while the report may not be current.
+ * over their top while the report is not the chosen place's or units', or
+ * may not be current.
  */
 export const WeatherPanels = memo(function WeatherPanels({
   weather: latestWeather,
@@ -29,7 +30,7 @@ export const WeatherPanels = memo(function WeatherPanels({
   failed = false,
   busy = false,
   otherChoice: latestOtherChoice = false,
-  staleReason: latestStaleReason = null,
+  status: latestStatus,
   fromDevice: latestFromDevice = false,
   onReportShown,
 }: {
@@ -47,7 +48,8 @@ export const WeatherPanels = memo(function WeatherPanels({
   busy?: boolean;
   /** The report is for another place or other units than those chosen: dimmed. */
   otherChoice?: boolean;
-  staleReason?: StaleReason | null;
+  /** What the strip and the failed first load say. */
+  status: ReportStatus;
   /** The report is the device's copy of an earlier session. */
   fromDevice?: boolean;
   /** Runs when a report has been committed, before it is painted: the moment it is on screen. */
@@ -60,7 +62,7 @@ export const WeatherPanels = memo(function WeatherPanels({
   const fetchedAt = useDeferredValue(latestFetchedAt);
   // With the report they describe, so old values are never shown undimmed for a moment.
   const otherChoice = useDeferredValue(latestOtherChoice);
-  const staleReason = useDeferredValue(latestStaleReason);
+  const status = useDeferredValue(latestStatus);
   const fromDevice = useDeferredValue(latestFromDevice);
   const shown = weather !== null;
   useLayoutEffect(() => {
@@ -68,9 +70,14 @@ export const WeatherPanels = memo(function WeatherPanels({
   }, [shown, fromDevice, onReportShown]);
   if (weather === null) {
     return (
-      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} reducedMotion={reducedMotion}>
+      <PullToRefresh
+        key="loading"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        reducedMotion={reducedMotion}
+      >
         {failed ? (
-          <LoadFailed onRetry={onRefresh} />
+          <LoadFailed status={status} now={now} onRetry={onRefresh} />
         ) : (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
@@ -81,27 +88,19 @@ export const WeatherPanels = memo(function WeatherPanels({
       </PullToRefresh>
     );
   }
+  // Keyed apart from the spinner's: the strip's room is first measured with the report.
   return (
-    <>
-      {staleReason ? (
-        <StaleReportStrip
-          reason={staleReason}
-          weather={weather}
-          fetchedAt={fetchedAt}
-          now={now}
-          onRetry={onRefresh}
-        />
-      ) : null}
-      <PullToRefresh
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        reducedMotion={reducedMotion}
-        busy={busy}
-        dimmed={otherChoice}
-      >
-        <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
-      </PullToRefresh>
-    </>
+    <PullToRefresh
+      key="report"
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      reducedMotion={reducedMotion}
+      busy={busy}
+      dimmed={otherChoice}
+      overlay={<ReportStatusStrip status={status} now={now} onRetry={onRefresh} />}
+    >
+      <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
+    </PullToRefresh>
   );
 });
 

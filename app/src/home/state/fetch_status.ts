@@ -1,7 +1,7 @@
 /**
  * How the latest weather fetch stands: whether it is still waiting for its answer, and how
- * the last one that ended went. A fetch started after a failure keeps that failure until it
- * ends itself, so what the screen says about it does not flicker while it is retried.
+ * the last one that ended went. A fetch that asks again for what failed keeps that failure
+ * until it ends itself, so what the screen says about it does not flicker while it is retried.
  */
 export interface FetchStatus {
   readonly pending: boolean;

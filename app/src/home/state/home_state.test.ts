@@ -9,7 +9,6 @@ import { _MyHomePageState } from './home_state';
 
 const dubai = locations[1]!;
 const sharjah = locations[2]!;
-const fetchFailed = "Couldn't update the weather. Please try again.";
 const samePlace = 'Please select another location to set as preferred';
 
 /** Lets pending promises and zero-delay timers run, without moving time on. */
@@ -17,6 +16,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const failedOnline = { pending: false, failure: 'online' };
 const answered = { pending: false, failure: null };
+/** What the browser says of its network, for every state `setup` makes. */
+const network = { online: true };
 
 function setup(stored: Record<string, string> = {}, earlyWeather?: EarlyWeather) {
   const remote = new FakeRemote();
@@ -26,6 +27,7 @@ function setup(stored: Record<string, string> = {}, earlyWeather?: EarlyWeather)
     remote,
     obtainSettings: settings.obtain,
     reportError,
+    isOnline: () => network.online,
     ...(earlyWeather && { earlyWeather }),
   });
   const closeDrawer = vi.fn();
@@ -53,6 +55,7 @@ async function started(stored: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  network.online = true;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -167,7 +170,7 @@ describe('weather fetch', () => {
     expect(state.weather?.offset).toBe(2);
   });
 
-  it('keeps the report and tells the user when the latest fetch fails', async () => {
+  it('keeps the report and marks it failed, with no notice, when the latest fetch fails', async () => {
     const { state, remote, notices, rebuilds } = await started();
     const shown = state.weather;
     void state.choosePlace(sharjah);
@@ -181,9 +184,9 @@ describe('weather fetch', () => {
     remote.weatherCall(1).answer.reject(functionsError('deadline-exceeded'));
     await settle();
     expect(state.weather).toBe(shown);
-    expect(notices()).toEqual([fetchFailed]);
+    expect(notices()).toEqual([]);
     expect(rebuilds).toHaveBeenCalledTimes(1);
-    // Still another place's report: it stays dimmed, and says it could not be updated.
+    // Still another place's report: it stays dimmed, and the screen says the fetch failed.
     expect(state.getSnapshot()).toMatchObject({
       fetchStatus: failedOnline,
       weatherIsForOtherChoice: true,
@@ -239,7 +242,7 @@ describe('weather fetch', () => {
     remote.weatherCall(0).answer.reject(functionsError());
     await settle();
     expect(state.weather).toBeNull();
-    expect(notices()).toEqual([fetchFailed]);
+    expect(notices()).toEqual([]);
     void state.choosePlace(sharjah);
     remote.weatherCall(1).answer.resolve(weatherAnswer());
     await settle();
@@ -262,7 +265,7 @@ describe('weather fetch', () => {
       expect(state.weather).toBe(shown);
       expect(reportError).toHaveBeenCalledTimes(1);
       expect(reportError.mock.calls[0]![0]).toBeInstanceOf(kind);
-      expect(notices()).toEqual([fetchFailed]);
+      expect(notices()).toEqual([]);
       expect(state.getSnapshot()).toMatchObject({ fetchStatus: failedOnline });
     },
   );
@@ -274,7 +277,7 @@ describe('weather fetch', () => {
     remote.weatherCall(0).answer.resolve(weatherAnswer({ daily: 'soon' }));
     await settle();
     expect(state.getSnapshot()).toMatchObject({ weather: null, fetchStatus: failedOnline });
-    expect(notices()).toEqual([fetchFailed]);
+    expect(notices()).toEqual([]);
     expect(reportError.mock.calls[0]![0]).toBeInstanceOf(ModelError);
   });
 
@@ -373,11 +376,11 @@ describe('the getWeather call made at start', () => {
     expect(remote.weatherCall(0).request).toEqual(dubaiMetric);
   });
 
-  it('failing, fails the fetch that took it: its notice, and the spinner stays', async () => {
+  it('failing, fails the fetch that took it, and the spinner stays', async () => {
     const { state, remote, early, notices, reportError } = startedEarly({});
     early.reject(functionsError('unavailable'));
     await settle();
-    expect(notices()).toEqual([fetchFailed]);
+    expect(notices()).toEqual([]);
     expect([state.weather, state.fetchStatus]).toEqual([null, failedOnline]);
     expect(remote.weatherCalls).toHaveLength(0);
     expect(reportError).not.toHaveBeenCalled();
@@ -416,14 +419,14 @@ describe('refresh', () => {
     expect(state.fetchStatus).toEqual(answered);
   });
 
-  it('settles after a failure, with the notice, and keeps the report', async () => {
+  it('settles after a failure and keeps the report', async () => {
     const { state, remote, notices, reportError } = await started();
     const shown = state.shown;
     const run = track(state.refresh());
     remote.weatherCall(1).answer.reject(functionsError());
     await settle();
     expect(run.settled).toBe(true);
-    expect(notices()).toEqual([fetchFailed]);
+    expect(notices()).toEqual([]);
     expect(state.shown).toBe(shown);
     expect(state.fetchStatus).toEqual(failedOnline);
     expect(reportError).not.toHaveBeenCalled();
@@ -458,6 +461,67 @@ describe('refresh', () => {
     remote.weatherCall(2).answer.resolve(weatherAnswer());
     await settle();
     expect(state.fetchStatus).toEqual(answered);
+  });
+});
+
+describe('what a failure leaves for the screen to say', () => {
+  it.each([
+    ['the same place again', (state: _MyHomePageState) => state.refresh(), 'online'],
+    [
+      'the same place from the drawer',
+      (state: _MyHomePageState) => state.choosePlace(sharjah),
+      'online',
+    ],
+    ['another place', (state: _MyHomePageState) => state.choosePlace(locations[3]!), null],
+    ['the place on screen', (state: _MyHomePageState) => state.choosePlace(dubai), null],
+    ['other units', (state: _MyHomePageState) => state.switchUnits(1), null],
+  ] as const)(
+    'a fetch of %s after Sharjah failed starts with failure %s',
+    async (_case, fetch, failure) => {
+      const { state, remote } = await started();
+      void state.choosePlace(sharjah);
+      remote.weatherCall(1).answer.reject(functionsError());
+      await settle();
+      void fetch(state);
+      await settle();
+      expect(state.getSnapshot().fetchStatus).toEqual({ pending: true, failure });
+    },
+  );
+
+  it.each([
+    ['failed online, still online', true, 'reject', true, 'failed'],
+    ['failed online, now offline', true, 'reject', false, 'offline'],
+    ['failed offline, still offline', false, 'reject', false, 'offline'],
+    ['failed offline, online again', false, 'reject', true, 'offline'],
+    ['answered, now offline', true, 'resolve', false, null],
+  ] as const)(
+    'a refresh %s: the report counts as %s',
+    async (_case, onlineAtEnd, how, onlineNow, reason) => {
+      const { state, remote } = await started();
+      void state.refresh();
+      network.online = onlineAtEnd;
+      if (how === 'reject') remote.weatherCall(1).answer.reject(functionsError());
+      else remote.weatherCall(1).answer.resolve(weatherAnswer());
+      await settle();
+      network.online = onlineNow;
+      state.networkChanged();
+      await settle();
+      expect(state.getSnapshot()).toMatchObject({ online: onlineNow, staleReason: reason });
+    },
+  );
+
+  it('publishes when the next retry is due at the next rebuild, and rebuilds only for a change', async () => {
+    const { state, rebuilds } = await started();
+    state.retryPlanned(1_000_000);
+    expect(state.getSnapshot().nextRetryAt).toBeNull();
+    await settle();
+    expect(state.getSnapshot().nextRetryAt).toBe(1_000_000);
+    state.retryPlanned(1_000_000);
+    await settle();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    state.retryPlanned(null);
+    await settle();
+    expect(state.getSnapshot().nextRetryAt).toBeNull();
   });
 });
 

@@ -42,7 +42,6 @@ export interface NoticeHostHandle {
 }
 
 const samePreferredNotice = 'Please select another location to set as preferred';
-const fetchFailedNotice = "Couldn't update the weather. Please try again.";
 const preferredNotSavedNotice = "Couldn't save your preferred location";
 function preferredSetNotice(name: string): string {
   return `${name} is set as you preferred location`;
@@ -94,6 +93,8 @@ export type HomeSnapshot = Readonly<
     | 'fetchStatus'
     | 'staleReason'
     | 'weatherIsForOtherChoice'
+    | 'online'
+    | 'nextRetryAt'
   >
 >;
 
@@ -112,6 +113,8 @@ export class _MyHomePageState {
   shown: ShownReport | null = null;
   /** How the latest fetch stands. */
   fetchStatus: FetchStatus = noFetchYet;
+  /** When the next automatic retry of a failed fetch is due (ms since the epoch); null when none is planned. */
+  nextRetryAt: number | null = null;
 
   readonly now: () => number;
   /** What one opening of the place search calls. */
@@ -126,6 +129,8 @@ export class _MyHomePageState {
   private readonly listeners = new Listeners();
   /** Numbers the fetches so that only the answer of the latest one is applied. */
   private fetchSequence = 0;
+  /** What the latest fetch that failed asked for, while no fetch has answered since. */
+  private failedRequest: { location: LocationModel; units: string } | null = null;
   private initStarted = false;
   /** Work that waits until the next rebuild has been published. */
   private readonly afterRebuildRuns: (() => void)[] = [];
@@ -164,16 +169,24 @@ export class _MyHomePageState {
     return this.shown?.weather ?? null;
   }
 
+  /** Whether the browser has a network, as of the latest rebuild in the snapshot. */
+  get online(): boolean {
+    return this.dependencies.isOnline();
+  }
+
   /**
    * Null while the shown report is current, else why it may not be; null with
-   * no report. The device copy counts as offline only while the browser is: online,
-   * its fetch is under way (the loading bar shows it) and either answers or fails.
+   * no report. A failure counts as offline when it happened offline or the
+   * browser is offline now. The device copy counts as offline only while the
+   * browser is: online, its fetch is under way (the loading bar shows it) and
+   * either answers or fails.
    */
   get staleReason(): StaleReason | null {
     if (this.shown === null) return null;
     const { failure } = this.fetchStatus;
-    if (failure !== null) return failure === 'offline' ? 'offline' : 'failed';
-    return this.shown.fromDevice && !this.dependencies.isOnline() ? 'offline' : null;
+    const offline = failure === 'offline' || !this.online;
+    if (offline && (failure !== null || this.shown.fromDevice)) return 'offline';
+    return failure !== null ? 'failed' : null;
   }
 
   /** Whether the shown report is for another place or other units than those selected. */
@@ -195,6 +208,8 @@ export class _MyHomePageState {
       fetchStatus: this.fetchStatus,
       staleReason: this.staleReason,
       weatherIsForOtherChoice: this.weatherIsForOtherChoice,
+      online: this.online,
+      nextRetryAt: this.nextRetryAt,
     });
   }
 
@@ -249,26 +264,36 @@ export class _MyHomePageState {
     this.start(this._getWeather({ takesEarlyAnswer: true }));
   }
 
-  /** The latest fetch ended without a report: the notice (unless `quiet`) and the failed state. */
-  private latestFetchEnded(quiet: boolean): void {
+  /**
+   * The latest fetch ended without a report: the failed state, which the strip
+   * or the body shows (so no notice repeats it).
+   */
+  private latestFetchEnded(location: LocationModel, units: string): void {
+    this.failedRequest = { location, units };
     this.setState(() => {
-      this.fetchStatus = fetchFailed(!this.dependencies.isOnline());
+      this.fetchStatus = fetchFailed(!this.online);
     });
-    if (!quiet) this.showNotice(fetchFailedNotice);
+  }
+
+  /** Whether a fetch for this place and units tries again what the latest failed one asked. */
+  private retriesFailedRequest(location: LocationModel, units: string): boolean {
+    const failed = this.failedRequest;
+    return failed !== null && isSamePlace(failed.location, location) && failed.units === units;
   }
 
   /**
    * Fetches the report for the selected place in the current units. The answer
    * is applied only when this is still the latest fetch, then kept on the
    * device. When the latest fetch ends without a report (a remote error, or an
-   * answer that does not parse) the screen shows it failed, with a notice
-   * unless `quiet`; a remote error is dropped there, any other error rejects.
+   * answer that does not parse) the screen shows it failed; a remote error is
+   * dropped there, any other error rejects. A fetch that asks again what the
+   * latest failed one asked keeps that failure on screen until it ends; any
+   * other fetch starts with none, since nothing it asked has failed yet.
    * Only the settings load's first fetch `takesEarlyAnswer`, the call made at start.
    */
   async _getWeather({
-    quiet = false,
     takesEarlyAnswer = false,
-  }: { quiet?: boolean; takesEarlyAnswer?: boolean } = {}): Promise<void> {
+  }: { takesEarlyAnswer?: boolean } = {}): Promise<void> {
     const sequence = ++this.fetchSequence;
     const place = this.selectedLocation;
     if (!place) throw new Error('No place is selected');
@@ -277,8 +302,9 @@ export class _MyHomePageState {
     const isLatest = () => sequence === this.fetchSequence;
     const request = { lat, lng, units };
     const early = takesEarlyAnswer ? this.dependencies.earlyWeather(request) : null;
+    const retried = this.retriesFailedRequest(place, units);
     this.setState(() => {
-      this.fetchStatus = fetchStarted(this.fetchStatus);
+      this.fetchStatus = fetchStarted(retried ? this.fetchStatus : noFetchYet);
     });
     let data: unknown;
     let weather: WeatherModel;
@@ -288,11 +314,12 @@ export class _MyHomePageState {
       if (!isLatest()) return;
       weather = new WeatherModel(data);
     } catch (error) {
-      if (isLatest()) this.latestFetchEnded(quiet);
+      if (isLatest()) this.latestFetchEnded(place, units);
       if (!this.dependencies.isRemoteServiceError(error)) throw error;
       return;
     }
     const receivedAt = this.now();
+    this.failedRequest = null;
     this.setState(() => {
       this.shown = { location: place, units, receivedAt, weather, fromDevice: false };
       this.fetchStatus = fetchAnswered();
@@ -310,17 +337,30 @@ export class _MyHomePageState {
 
   /**
    * Fetches the selected place's report again, by the same road as every fetch.
-   * Settles when that fetch has ended, whatever its outcome (a failure shows its
-   * notice unless `quiet`; other errors go to the error report). Before the
-   * settings load has selected a place there is nothing to fetch.
+   * Settles when that fetch has ended, whatever its outcome (other errors than
+   * the remote service's go to the error report). Before the settings load has
+   * selected a place there is nothing to fetch.
    */
-  async refresh({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  async refresh(): Promise<void> {
     if (!this.selectedLocation) return;
     try {
-      await this._getWeather({ quiet });
+      await this._getWeather();
     } catch (error) {
       this.dependencies.reportError(error);
     }
+  }
+
+  /** The refresh triggers' plan: when their next retry is due, or null for none. */
+  retryPlanned(at: number | null): void {
+    if (at === this.nextRetryAt) return;
+    this.setState(() => {
+      this.nextRetryAt = at;
+    });
+  }
+
+  /** The browser went online or offline: the views rebuild, with what the screen says of it. */
+  networkChanged(): void {
+    this.setState(() => {});
   }
 
   /** A drawer row: select the place at once, fetch, close the drawer 200 ms later. */

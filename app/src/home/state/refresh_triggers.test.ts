@@ -57,7 +57,9 @@ function target(fields: Partial<RefreshTarget> = {}) {
     latestFetch: 1,
     now: () => now,
     subscribe: () => () => {},
-    refresh: vi.fn(async (_options?: { quiet?: boolean }) => {}),
+    refresh: vi.fn(async () => {}),
+    retryPlanned: vi.fn((_at: number | null) => {}),
+    networkChanged: vi.fn(() => {}),
     ...fields,
   };
 }
@@ -136,7 +138,7 @@ function fetchingHome() {
   const home = {
     ...target({ latestFetch: 0 }),
     subscribe: listeners.subscribe,
-    refresh: vi.fn(async (_options?: { quiet?: boolean }) => home.startFetch()),
+    refresh: vi.fn(async () => home.startFetch()),
     startFetch() {
       home.latestFetch += 1;
       home.fetchStatus = fetchStarted(home.fetchStatus);
@@ -174,7 +176,7 @@ describe('retrying a failed fetch by itself', () => {
     return moments;
   }
 
-  it('waits 5 s, 15 s and 60 s, then every 5 minutes, quietly, while each retry fails', () => {
+  it('waits 5 s, 15 s and 60 s, then every 5 minutes, while each retry fails', () => {
     const env = switchableEnvironment();
     const home = fetchingHome();
     attachRefreshTriggers(home, env);
@@ -182,7 +184,45 @@ describe('retrying a failed fetch by itself', () => {
     home.end('failed');
     const moments = retryMoments(home, 17 * minute);
     expect(moments).toEqual([5_000, 20_000, 80_000, 380_000, 680_000, 980_000]);
-    expect(home.refresh.mock.calls.every(([options]) => options?.quiet === true)).toBe(true);
+  });
+
+  it('tells the home when each retry is due, and that none is once it runs or is called off', () => {
+    const env = switchableEnvironment();
+    const home = fetchingHome();
+    const start = Date.now();
+    home.now = () => Date.now();
+    const retryPlanned = vi.fn((_at: number | null) => {});
+    home.retryPlanned = retryPlanned;
+    attachRefreshTriggers(home, env);
+    const plans = () => retryPlanned.mock.calls.map(([at]) => (at === null ? null : at - start));
+    home.userFetch();
+    home.end('failed');
+    expect(plans()).toEqual([5_000]);
+    // It runs: none is due while its fetch is under way; it fails, and the next is due 15 s on.
+    vi.advanceTimersByTime(5_000);
+    expect(plans()).toEqual([5_000, null]);
+    home.end('failed');
+    expect(plans()).toEqual([5_000, null, 20_000]);
+    // Offline calls it off; online again, the fetch made then fails and the series starts over.
+    env.goOffline();
+    expect(plans()).toEqual([5_000, null, 20_000, null]);
+    env.goOnline();
+    home.end('failed');
+    expect(plans()).toEqual([5_000, null, 20_000, null, 10_000]);
+    home.userFetch();
+    home.end('answered');
+    expect(plans()).toEqual([5_000, null, 20_000, null, 10_000, null]);
+  });
+
+  it('tells the home each time the network comes or goes', () => {
+    const env = switchableEnvironment();
+    const home = fetchingHome();
+    const networkChanged = vi.fn();
+    home.networkChanged = networkChanged;
+    attachRefreshTriggers(home, env);
+    env.goOffline();
+    env.goOnline();
+    expect(networkChanged).toHaveBeenCalledTimes(2);
   });
 
   it('stops once a retry succeeds, and starts from 5 s again at the next failure', () => {

@@ -16,7 +16,11 @@ export interface RefreshTarget {
   readonly now: () => number;
   /** Runs `listener` after each rebuild; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
-  refresh(options?: { quiet?: boolean }): Promise<void>;
+  refresh(): Promise<void>;
+  /** Told when the next retry is due (by `now`), or null when none is planned, at each change. */
+  retryPlanned(at: number | null): void;
+  /** Told when the browser goes online or offline. */
+  networkChanged(): void;
 }
 
 /** The parts of the browser the triggers listen to, and the timers they set. */
@@ -34,10 +38,12 @@ export interface RefreshEnvironment {
  * ten minutes (counted from when it arrived); when the browser is back online
  * after the latest fetch failed or while no report is shown; and, after the
  * latest fetch failed, while the page is visible and online, 5 s, 15 s and
- * 60 s later and then every 5 minutes, quietly, until a fetch succeeds. A
- * fetch of the user's (a pull, a new place, new units) that fails starts that
- * series again from 5 s. No timer runs while the page is hidden or offline.
- * Returns the function that removes the listeners and the timer.
+ * 60 s later and then every 5 minutes, until a fetch succeeds. A fetch of the
+ * user's (a pull, a new place, new units) that fails starts that series again
+ * from 5 s. No timer runs while the page is hidden or offline. The target is
+ * told when each planned retry is due, so the screen can say so, and when the
+ * network comes or goes. Returns the function that removes the listeners and
+ * the timer.
  */
 export function attachRefreshTriggers(
   target: RefreshTarget,
@@ -56,8 +62,10 @@ export function attachRefreshTriggers(
   let retrying = false;
 
   const cancelRetry = () => {
-    if (retryTimer !== null) clearTimer(retryTimer);
+    if (retryTimer === null) return;
+    clearTimer(retryTimer);
     retryTimer = null;
+    target.retryPlanned(null);
   };
   // Called after every rebuild and on every event: sets the timer when a retry is due, else clears it.
   const planRetry = () => {
@@ -72,13 +80,15 @@ export function attachRefreshTriggers(
     retryTimer = setTimer(() => {
       retryTimer = null;
       retries += 1;
+      target.retryPlanned(null);
       // The fetch this starts is known only once it has started; its rebuild may come first.
       retrying = true;
-      void target.refresh({ quiet: true });
+      void target.refresh();
       retrying = false;
       retryFetch = target.latestFetch;
       planRetry();
     }, wait);
+    target.retryPlanned(target.now() + wait);
   };
 
   const onVisibilityChange = () => {
@@ -89,19 +99,24 @@ export function attachRefreshTriggers(
   };
   // A fetch still pending when the network returns was sent while offline; a new one replaces it.
   const onOnline = () => {
+    target.networkChanged();
     if (target.fetchStatus.failure !== null || target.shown === null) void target.refresh();
+    planRetry();
+  };
+  const onOffline = () => {
+    target.networkChanged();
     planRetry();
   };
   const unsubscribe = target.subscribe(planRetry);
   document.addEventListener('visibilitychange', onVisibilityChange);
   window.addEventListener('online', onOnline);
-  window.addEventListener('offline', planRetry);
+  window.addEventListener('offline', onOffline);
   planRetry();
   return () => {
     unsubscribe();
     cancelRetry();
     document.removeEventListener('visibilitychange', onVisibilityChange);
     window.removeEventListener('online', onOnline);
-    window.removeEventListener('offline', planRetry);
+    window.removeEventListener('offline', onOffline);
   };
 }

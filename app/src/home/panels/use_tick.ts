@@ -1,20 +1,21 @@
 import { useEffect, useState } from 'react';
 
-const minuteMs = 60_000;
-
 /**
- * Renders the caller again every minute while the page is visible, and at once
- * when it becomes visible again. While the page is hidden no timer runs.
+ * Renders the caller again every `periodMs` while the page is visible, and at
+ * once when it becomes visible again. While the page is hidden, or with a null
+ * period, no timer runs.
  */
-export function useMinuteTick(
+export function useTick(
+  periodMs: number | null,
   page: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> = document,
 ): void {
   const [, setTick] = useState(0);
   useEffect(() => {
+    if (periodMs === null) return;
     let timer: ReturnType<typeof setInterval> | null = null;
     const tick = () => setTick((count) => count + 1);
     const start = () => {
-      if (timer === null) timer = setInterval(tick, minuteMs);
+      if (timer === null) timer = setInterval(tick, periodMs);
     };
     const stop = () => {
       if (timer !== null) clearInterval(timer);
@@ -31,5 +32,5 @@ export function useMinuteTick(
       stop();
       page.removeEventListener('visibilitychange', onVisibilityChange);
     };
-  }, [page]);
+  }, [page, periodMs]);
 }
