@@ -9,6 +9,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // The home screen's parts: each imports the home state and ui/, never another part.
 const homeParts = ['app_bar', 'panels', 'day_details', 'search', 'notices'];
 const inHome = (part) => `app/src/home/${part}`;
+// Code the home screen and the start-up share; it flows one way, into them.
+const sharedFolders = ['ui', 'services', 'data', 'models', 'pwa'].map((name) => `app/src/${name}`);
 
 export default tseslint.config(
   {
@@ -42,11 +44,17 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
     },
     rules: {
-      'import-x/no-cycle': 'error',
+      // A circle of type imports still ties the modules into one: count them too.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
+            {
+              target: sharedFolders,
+              from: ['app/src/home', 'app/src/start'],
+              message: 'Shared code never imports the home screen or the start-up.',
+            },
             ...homeParts.map((part) => ({
               target: inHome(part),
               from: homeParts.filter((other) => other !== part).map(inHome),
@@ -66,6 +74,25 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // A promise nobody awaits or catches loses its failure; one handed where a plain callback is
+    // expected (an event handler, a forEach) is never awaited either. Both need the types.
+    files: ['{app,functions,e2e}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          // In no tsconfig: the functions' one compiles CommonJS, which cannot import the
+          // ESM-only vitest/config.
+          allowDefaultProject: ['functions/vitest.config.ts', 'functions/vitest.emulator.config.ts'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

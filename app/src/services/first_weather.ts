@@ -1,4 +1,4 @@
-import type { WeatherRequest } from './remote_functions';
+import type { WeatherRequest } from './weather_request';
 
 /**
  * The "getWeather" call made at start, as soon as sign-in has finished, for the

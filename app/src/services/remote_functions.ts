@@ -14,13 +14,10 @@ import {
   httpsCallableFromURL,
 } from 'firebase/functions';
 import { type FirstWeather, noFirstWeather, startFirstWeather } from './first_weather';
+import type { WeatherRequest } from './weather_request';
 
-/** A "getWeather" request: the keys in this order. */
-export interface WeatherRequest {
-  lat: number;
-  lng: number;
-  units: string;
-}
+// Its own module, so that first_weather.ts needs no import of this one.
+export type { WeatherRequest } from './weather_request';
 
 /** A "directGeocoding" request. */
 export interface GeocodingRequest {

@@ -17,7 +17,8 @@ export function StartupFailure({ onRetry }: StartupFailureProps) {
 
   const retry = () => {
     setRetrying(true);
-    onRetry().finally(() => setRetrying(false));
+    // The start sequence reports its own failure and renders a new failure screen for it.
+    void onRetry().finally(() => setRetrying(false));
   };
 
   return (
