@@ -85,7 +85,10 @@ export default tseslint.config(
         projectService: {
           // In no tsconfig: the functions' one compiles CommonJS, which cannot import the
           // ESM-only vitest/config.
-          allowDefaultProject: ['functions/vitest.config.ts', 'functions/vitest.emulator.config.ts'],
+          allowDefaultProject: [
+            'functions/vitest.config.ts',
+            'functions/vitest.emulator.config.ts',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },
