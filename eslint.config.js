@@ -12,6 +12,27 @@ const inHome = (part) => `app/src/home/${part}`;
 // Code the home screen and the start-up share; it flows one way, into them.
 const sharedFolders = ['ui', 'services', 'data', 'models', 'pwa'].map((name) => `app/src/${name}`);
 
+// The functions' layers, top first: each imports only the layers below it.
+const inFunctions = (name) => `functions/src/${name}`;
+const functionLayers = [
+  { name: 'The entry', paths: ['index.ts'] },
+  { name: 'The handlers', paths: ['handlers.ts'] },
+  { name: 'The weather and geocoding services', paths: ['weather', 'geocoding'] },
+  {
+    // Requests, configuration and errors, and the per-instance limits with the caller's
+    // address they count by: they import only one another.
+    name: 'The shared modules',
+    paths: [
+      'requests.ts',
+      'config.ts',
+      'errors.ts',
+      'rate_limit.ts',
+      'token_bucket.ts',
+      'caller_address.ts',
+    ],
+  },
+].map(({ name, paths }) => ({ name, paths: paths.map(inFunctions) }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -107,7 +128,7 @@ export default tseslint.config(
     },
   },
   {
-    // The functions keep one-way imports: index → handlers → services → report builder.
+    // The functions keep one-way imports, down the layers above and with no cycle.
     files: ['functions/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -117,7 +138,19 @@ export default tseslint.config(
         createTypeScriptImportResolver({ project: 'functions/tsconfig.json' }),
       ],
     },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: functionLayers.slice(1).map(({ name, paths }, index) => ({
+            target: paths,
+            from: functionLayers.slice(0, index + 1).flatMap((above) => above.paths),
+            message: `${name} never import a layer above them.`,
+          })),
+        },
+      ],
+    },
   },
   prettier,
 );
