@@ -108,6 +108,7 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
     logFile: STACK_LOG,
     isNoise: isEmulatorChatter,
   });
+  /** @type {[label: string, command: string, args: string[]][]} */
   const checks = [];
   if (!browserOnly) {
     checks.push(['Functions emulator tests', 'npm', ['run', 'test:emulator', '-w', 'functions']]);
