@@ -12,8 +12,19 @@ export const FIRST_REPORT_MARK = 'kestova-first-report';
 const WAIT_MS = 30_000;
 
 /**
+ * One visit, in milliseconds since navigation: the first report on screen, and the moments
+ * DOMContentLoaded ended and the first getWeather request left and was answered (undefined
+ * when the page has no such entry).
+ * @typedef {{ ms: number, domContentLoaded?: number, weatherSent?: number,
+ *   weatherAnswered?: number }} Visit
+ */
+
+/**
  * Milliseconds since the navigation started, once the page shows its first report, with the
  * moments DOMContentLoaded ended and the first getWeather request left and was answered.
+ * @param {import('playwright').Page} page
+ * @param {string} url
+ * @returns {Promise<Visit>}
  */
 async function timeVisit(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
@@ -25,10 +36,12 @@ async function timeVisit(page, url) {
   const ms = await handle.jsonValue();
   // Where the time went: the page's own milestones, on the same clock.
   const phases = await page.evaluate(() => {
-    const navigation = performance.getEntriesByType('navigation')[0];
-    const weather = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/getWeather'));
+    const navigation = /** @type {PerformanceNavigationTiming[]} */ (
+      performance.getEntriesByType('navigation')
+    )[0];
+    const weather = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    ).find((entry) => entry.name.includes('/getWeather'));
     return {
       domContentLoaded: navigation?.domContentLoadedEventEnd,
       weatherSent: weather?.startTime,
@@ -38,6 +51,7 @@ async function timeVisit(page, url) {
   return { ms, ...phases };
 }
 
+/** @type {import('playwright').BrowserContextOptions} */
 const contextOptions = {
   viewport: { width: 412, height: 915 },
   isMobile: true,

@@ -170,8 +170,11 @@ async function main() {
     );
   }
   if (wants('types')) {
-    await step('types', 'Type checks (every workspace)', () =>
-      commands([['npm', ['run', 'typecheck', '--workspaces', '--if-present']]]),
+    await step('types', 'Type checks (every workspace, the tooling)', () =>
+      commands([
+        ['npm', ['run', 'typecheck', '--workspaces', '--if-present']],
+        ['npm', ['run', 'typecheck:tooling']],
+      ]),
     );
   }
   if (wants('unit')) {
