@@ -13,7 +13,7 @@ function pngSize(file: string): [number, number] {
 }
 
 describe('shipped weather icons', () => {
-  // That the list holds exactly the codes a report can carry, the functions' tests check.
+  // That the list holds the codes a report can carry: functions/test/weather/icon_codes.test.ts.
   it('holds one square 180 px PNG for each listed icon code, and nothing else but the licence', () => {
     const codes = [...iconCodeList].sort();
     expect(readdirSync(iconsDir).sort()).toEqual([
