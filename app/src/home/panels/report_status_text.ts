@@ -40,7 +40,7 @@ const ageShownAfterMs = 60 * 60_000;
 const unitsNames: Record<string, string> = { metric: '°C', imperial: '°F' };
 
 /** The units as the toggle names them; any other stored text as it is. */
-export function unitsName(units: string): string {
+function unitsName(units: string): string {
   return unitsNames[units] ?? units;
 }
 
@@ -68,7 +68,7 @@ function waitText(ms: number): string {
  * retry, "Trying again…" while a fetch is under way, or null when nothing is
  * planned (the page is hidden).
  */
-export function retryStep(status: ReportStatus, now: number): NextStep | null {
+function retryStep(status: ReportStatus, now: number): NextStep | null {
   const { nextRetryAt, fetchStatus } = status;
   if (nextRetryAt !== null) {
     const wait = nextRetryAt - now;
@@ -79,7 +79,7 @@ export function retryStep(status: ReportStatus, now: number): NextStep | null {
 }
 
 /** Whether the latest failure, or the browser now, says there is no network. */
-export function isOffline(status: ReportStatus): boolean {
+function isOffline(status: ReportStatus): boolean {
   return status.fetchStatus.failure === 'offline' || !status.online;
 }
 
