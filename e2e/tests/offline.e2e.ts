@@ -2,9 +2,10 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { storedUsers } from '../support/auth_storage';
+import { expectOneFailureMessage } from '../support/failure_messages';
+import { takeLayoutShifts, watchLayoutShifts } from '../support/layout_shifts';
+import { keepScreens } from '../support/screens';
 import { authEmulatorUrl, callableUrl } from '../support/stack';
-
-const fetchFailedNotice = "Couldn't update the weather. Please try again.";
 
 /** The Auth SDK's stored users, by uid. */
 async function storedUids(page: Page): Promise<string[]> {
@@ -58,13 +59,21 @@ function spinner(page: Page) {
   return page.getByRole('progressbar', { name: 'Loading, please wait' });
 }
 
-/** An installed app with a signed-in user, then started with the network down. */
-async function startInstalledAppOffline(page: Page, context: BrowserContext) {
+/**
+ * An installed app with a signed-in user, then started with the network down; `beforeStart`
+ * may change what the device keeps before that start.
+ */
+async function startInstalledAppOffline(
+  page: Page,
+  context: BrowserContext,
+  beforeStart: () => Promise<void> = async () => {},
+) {
   await page.goto('/');
   await expect(report(page)).toBeVisible();
   await waitUntilInstalled(page);
   const uids = await storedUids(page);
   expect(uids).toHaveLength(1);
+  await beforeStart();
 
   await goOffline(context);
   await restart(page);
@@ -81,40 +90,31 @@ function offlineStrip(page: Page) {
   return page.getByRole('status').filter({ hasText: /^Offline · weather from \d\d:\d\d/ });
 }
 
-test('an installed app started offline comes up from its cache with the persisted sign-in, the last report, the "Offline" strip and the failure notice', async ({
+test('an installed app started offline comes up from its cache with the persisted sign-in, the last report and the "Offline" strip alone', async ({
   page,
   context,
-}, testInfo) => {
+}) => {
   const uids = await startInstalledAppOffline(page, context);
 
   await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Dubai');
   await expect(report(page)).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
   await expect(offlineStrip(page)).toBeVisible();
-  await expect(page.getByText(fetchFailedNotice)).toBeVisible();
-  for (const viewport of [
-    { width: 412, height: 915 },
-    { width: 320, height: 640 },
-    { width: 800, height: 1280 },
-  ]) {
-    await page.setViewportSize(viewport);
-    await page.screenshot({
-      path: testInfo.outputPath(`offline-strip-${viewport.width}x${viewport.height}.png`),
-      animations: 'disabled',
-    });
-  }
+  await expect(offlineStrip(page)).toContainText("Updates when you're back online");
+  await expectOneFailureMessage(page, /^Offline · weather from \d\d:\d\d$/);
+  await keepScreens(page, 'offline-strip');
   await expect(page.getByRole('heading', { name: "Kestova couldn't connect" })).toHaveCount(0);
   // The same anonymous user, not a new one nor none.
   expect(await storedUids(page)).toEqual(uids);
 });
 
-test('back online, an app started offline fetches the report by itself and the strip goes', async ({
+test('back online, an app started offline fetches the report by itself and the strip goes, moving nothing', async ({
   page,
   context,
 }) => {
-  await startInstalledAppOffline(page, context);
-  await expect(page.getByText(fetchFailedNotice)).toBeVisible();
+  await startInstalledAppOffline(page, context, () => watchLayoutShifts(page));
   await expect(offlineStrip(page)).toBeVisible();
+  const cardTop = (await report(page).boundingBox())!.y;
 
   const answer = page.waitForResponse(callableUrl('getWeather'));
   await context.setOffline(false);
@@ -122,25 +122,26 @@ test('back online, an app started offline fetches the report by itself and the s
   await expect(report(page)).toBeVisible();
   await expect(offlineStrip(page)).toHaveCount(0);
   await expect(spinner(page)).toHaveCount(0);
+  // The strip went and the report stayed where it was.
+  expect((await report(page).boundingBox())!.y).toBe(cardTop);
+  expect(await takeLayoutShifts(page)).toEqual([]);
 });
 
-test('an installed app started offline with no copy on the device says it could not load, and loads once back online', async ({
+test('an installed app started offline with no copy on the device says it is offline, and loads once back online', async ({
   page,
   context,
-}, testInfo) => {
-  await page.goto('/');
-  await expect(report(page)).toBeVisible();
-  await waitUntilInstalled(page);
-  await page.evaluate(() => localStorage.removeItem('kestova.last_report'));
-  await goOffline(context);
-  await restart(page);
-  await expect(page.getByRole('heading', { name: "Couldn't load the weather" })).toBeVisible();
+}) => {
+  await startInstalledAppOffline(page, context, () =>
+    page.evaluate(() => localStorage.removeItem('kestova.last_report')),
+  );
+  const failed = page.getByRole('alert');
+  await expect(failed.getByRole('heading', { name: "You're offline" })).toBeVisible();
+  await expect(failed).toContainText('The weather loads when the connection is back.');
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
+  await expectOneFailureMessage(page, "You're offline");
   await expectAccessible(page);
-  await page.screenshot({
-    path: testInfo.outputPath('load-failed-offline.png'),
-    animations: 'disabled',
-  });
+  await keepScreens(page, 'load-offline');
 
   const answer = page.waitForResponse(callableUrl('getWeather'));
   await context.setOffline(false);
@@ -182,7 +183,36 @@ test('a first start with the network down shows the start-up failure screen, and
   expect(await storedUids(page)).toHaveLength(1);
 });
 
-test('going offline while a report is shown keeps it on screen, with the failure notice', async ({
+test('an offline start with a copy 3 h old gives its time and age on the strip', async ({
+  page,
+  context,
+}) => {
+  const threeHours = 3 * 60 * 60_000;
+  await startInstalledAppOffline(page, context, () =>
+    page.evaluate((age) => {
+      const copy = JSON.parse(localStorage.getItem('kestova.last_report')!) as {
+        received_at: number;
+      };
+      copy.received_at -= age;
+      localStorage.setItem('kestova.last_report', JSON.stringify(copy));
+    }, threeHours),
+  );
+  await expect(report(page)).toBeVisible();
+  // The copy's arrival in Dubai's time (UTC+4), three hours back.
+  const copy = await page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('kestova.last_report')!) as { received_at: number })
+        .received_at,
+  );
+  const arrived = new Date(copy + 4 * 60 * 60_000).toISOString().slice(11, 16);
+  // With the date before it when the place's midnight came between.
+  const line = new RegExp(`^Offline · weather from ([A-Z][a-z]{2} \\d+, )?${arrived}, 3 h ago$`);
+  await expect(offlineStrip(page)).toBeVisible();
+  await expectOneFailureMessage(page, line);
+  await keepScreens(page, 'offline-copy-3h');
+});
+
+test('going offline while a report is shown keeps it on screen, and the strip names the units it could not load', async ({
   page,
   context,
 }) => {
@@ -198,8 +228,12 @@ test('going offline while a report is shown keeps it on screen, with the failure
     .getByRole('navigation', { name: 'Places' })
     .getByRole('button', { name: '°F' })
     .click();
-  await expect(page.getByText(fetchFailedNotice)).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Places' })).toBeHidden();
+  await expect(page.getByRole('status')).toContainText(
+    "Showing °C · offline, couldn't load °F" + "Loads when you're back online",
+  );
+  await expectOneFailureMessage(page, "Showing °C · offline, couldn't load °F");
+  await keepScreens(page, 'units-offline');
   await expect(report(page)).toBeVisible();
   expect(await report(page).innerText()).toBe(shown);
   await expect(spinner(page)).toHaveCount(0);

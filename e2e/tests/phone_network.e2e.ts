@@ -71,7 +71,7 @@ test('a first fetch answered 500 offers Retry in place of the spinner, and Retry
   expect((await answer).status()).toBe(200);
   await expect(report(page)).toBeVisible();
   await expect(failed).toHaveCount(0);
-  await expect(page.getByRole('status').filter({ hasText: 'weather from' })).toHaveCount(0);
+  await expect(page.getByRole('status')).toBeEmpty();
 });
 
 test("while a report is on its way a bar runs under the app bar, and another place's old values are dimmed", async ({
@@ -114,7 +114,7 @@ test("while a report is on its way a bar runs under the app bar, and another pla
   await expect(panels).toHaveAttribute('aria-busy', 'false');
 });
 
-test('a failed update keeps the report under a "Couldn\'t update" strip, whose Retry fetches again', async ({
+test('a failed switch to °F keeps the °C report under a strip that names both units, whose Retry fetches again', async ({
   page,
   replay,
   consoleProblems,
@@ -132,20 +132,18 @@ test('a failed update keeps the report under a "Couldn\'t update" strip, whose R
     .getByRole('navigation', { name: 'Places' })
     .getByRole('button', { name: '°F' })
     .click();
-  const strip = page
-    .getByRole('status')
-    .filter({ hasText: /^Couldn't update · weather from \d\d:\d\d/ });
+  const strip = page.getByRole('status').filter({ hasText: /^Showing °C · couldn't load °F/ });
   await expect(strip).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Places' })).toBeHidden();
   await expect(report(page)).toBeVisible();
   await expectAccessible(page);
-  await screens(page, testInfo, 'update-failed');
+  await screens(page, testInfo, 'units-failed');
 
   await replay.reset();
   const answer = page.waitForResponse(callableUrl('getWeather'));
   await strip.getByRole('button', { name: 'Retry' }).click();
   expect((await answer).status()).toBe(200);
-  await expect(strip).toHaveCount(0);
+  await expect(page.getByRole('status')).toBeEmpty();
   await expect(page.getByRole('main')).toHaveCSS('opacity', '1');
 });
 

@@ -1,16 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
-import { callableUrl } from '../support/stack';
-
-// Screens kept for a person to look at, outside the folder each run clears.
-const screensDir = fileURLToPath(new URL('../../test-results/screens/', import.meta.url));
-
-async function keepScreen(page: Page, name: string) {
-  const { width } = page.viewportSize()!;
-  await page.screenshot({ path: `${screensDir}${name}-${width}.png`, animations: 'disabled' });
-}
+import { keepScreen } from '../support/screens';
 
 async function waitForReport(page: Page) {
   await expect(page.getByTestId('current-conditions')).toBeVisible();
@@ -130,33 +121,18 @@ for (const [first, second] of orders) {
   });
 }
 
-test('a notice that comes while the drawer is open leaves °C/°F in reach', async ({
-  page,
-  consoleProblems,
-}) => {
-  consoleProblems.allow(/Failed to load resource: the server responded with a status of 5\d\d/);
+test('a notice that comes while the drawer is open leaves °C/°F in reach', async ({ page }) => {
   await page.goto('/');
   await waitForReport(page);
-  // The next report fails, late enough to find the drawer open again. The answer is made here:
-  // the functions may hold a report of any built-in place from an earlier test in their cache.
-  await page.route(callableUrl('getWeather'), async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.fulfill({
-      status: 500,
-      headers: { 'access-control-allow-origin': '*' },
-      contentType: 'application/json',
-      body: JSON.stringify({ error: { status: 'INTERNAL', message: 'INTERNAL' } }),
-    });
-  });
   await overlays[0]![1](page);
   await drawer(page).getByRole('button', { name: 'Ajman' }).click();
   await expect(drawer(page)).toBeHidden();
+  // The star's notice comes 200 ms after the press, and stays 4 s: the drawer opens meanwhile.
+  await page.getByRole('button', { name: 'Set Favorite Location' }).click();
   await overlays[0]![1](page);
   // Under the open drawer the rest of the page is hidden from role queries; the text is shown.
-  await expect(page.getByText("Couldn't update the weather. Please try again.")).toBeVisible();
+  await expect(page.getByText('Ajman is set as you preferred location')).toBeVisible();
   await keepScreen(page, 'notice-under-drawer');
-  await page.unroute(callableUrl('getWeather'));
   // Playwright clicks only what would receive the tap: a notice over the button fails it.
   await drawer(page).getByRole('button', { name: '°F' }).click({ timeout: 2000 });
   await expect(drawer(page)).toBeHidden();

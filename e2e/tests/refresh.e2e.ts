@@ -1,8 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { expectOneFailureMessage } from '../support/failure_messages';
 import { callableUrl } from '../support/stack';
-
-const fetchFailedNotice = "Couldn't update the weather. Please try again.";
 // A place found by search, which no other test asks for: the functions cache reports for ten
 // minutes per place, so a built-in place may already be cached by an earlier test of the run,
 // and then no pull would reach the failing upstream.
@@ -32,7 +31,7 @@ function forecastRequestsFor(lat: number, requests: { query: Record<string, stri
   return requests.filter(({ query }) => Math.abs(Number(query.latitude) - lat) < 0.01);
 }
 
-test('pulling the panels down fetches again: the failure notice while the upstream fails, then the report', async ({
+test('pulling the panels down fetches again: the strip names both places while the upstream fails, then the report', async ({
   page,
   replay,
 }, testInfo) => {
@@ -47,7 +46,9 @@ test('pulling the panels down fetches again: the failure notice while the upstre
   await dialog.getByPlaceholder('Start typing to see results....').fill(place.query);
   await dialog.getByRole('button', { name: new RegExp(`^${place.name}`) }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByText(fetchFailedNotice)).toBeVisible();
+  const failedLine = `Showing Dubai · couldn't load ${place.name}`;
+  await expect(page.getByRole('status')).toContainText(failedLine);
+  await expectOneFailureMessage(page, failedLine);
   const failedSoFar = forecastRequestsFor(place.lat, await replay.requests()).length;
   expect(failedSoFar).toBeGreaterThan(0);
 
@@ -61,8 +62,6 @@ test('pulling the panels down fetches again: the failure notice while the upstre
 
   // With the upstream back, a pull brings the place's report; the spinner turns until it is shown.
   await replay.reset();
-  // The failure notices leave first, so the screenshots show the panels alone.
-  await expect(page.getByText(fetchFailedNotice)).toBeHidden();
   await pullDown(cdp, 300, false);
   await page.screenshot({ path: testInfo.outputPath('pulling.png') });
   const answer = page.waitForResponse(callableUrl('getWeather'));
@@ -72,6 +71,7 @@ test('pulling the panels down fetches again: the failure notice while the upstre
   expect(received).toHaveLength(1);
   await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText(place.name);
   await expect(refreshing(page)).toBeHidden();
+  await expect(page.getByRole('status')).toBeEmpty();
 
   // A short pull does nothing.
   await pullDown(cdp, 60);

@@ -20,13 +20,48 @@ export function roomFor(overlay: number, { room, scrollTop }: Room): Room {
 }
 
 /**
- * Keeps room at the top of `scroller`'s content for the overlay laid over it,
- * so that neither the overlay's coming nor its going moves the content on
- * screen (see `roomFor`); the first measure, made before the content is first
- * painted, leaves the content below the overlay. Returns the overlay's height.
- * Applied to the element before paint, in the resize observer's callback,
- * which runs after layout and before the frame is painted.
+ * Keeps room at the top of `content` for `overlay`, laid over it, so that
+ * neither the overlay's coming nor its going moves the content on screen (see
+ * `roomFor`). The first measure is made at once, so call it as the content
+ * mounts, before it is first painted: it leaves the content below the overlay.
+ * Later changes come from a resize observer, which tells `onHeight`. Returns
+ * the function that stops it.
  */
+function keepRoom(
+  content: HTMLElement,
+  overlay: HTMLElement,
+  onHeight: (height: number) => void,
+): () => void {
+  const measure = () => Math.ceil(overlay.getBoundingClientRect().height);
+  let overlayHeight = measure();
+  let room = 0;
+  const apply = (next: Room) => {
+    if (next.room !== room) content.style.paddingTop = `${next.room}px`;
+    room = next.room;
+    if (next.scrollTop !== content.scrollTop) content.scrollTop = next.scrollTop;
+  };
+  apply({ room: overlayHeight, scrollTop: content.scrollTop });
+  const observer = new ResizeObserver(() => {
+    overlayHeight = measure();
+    apply(roomFor(overlayHeight, { room, scrollTop: content.scrollTop }));
+    onHeight(overlayHeight);
+  });
+  // A band left by an overlay that went is dropped once it is wholly scrolled out of view.
+  const onScroll = () => {
+    if (room > overlayHeight && content.scrollTop >= room - overlayHeight) {
+      apply(roomFor(overlayHeight, { room, scrollTop: content.scrollTop }));
+    }
+  };
+  observer.observe(overlay);
+  content.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    observer.disconnect();
+    content.removeEventListener('scroll', onScroll);
+    content.style.paddingTop = '';
+  };
+}
+
+/** `keepRoom` for a scroller and the overlay over it, from their mount; returns the overlay's height. */
 export function useOverlayRoom(
   scroller: RefObject<HTMLElement | null>,
   overlay: RefObject<HTMLElement | null>,
@@ -36,36 +71,7 @@ export function useOverlayRoom(
     const content = scroller.current;
     const top = overlay.current;
     if (!content || !top || typeof ResizeObserver === 'undefined') return;
-    let room = 0;
-    let overlayHeight = 0;
-    let first = true;
-    const apply = (next: Room) => {
-      if (next.room !== room) content.style.paddingTop = `${next.room}px`;
-      room = next.room;
-      if (next.scrollTop !== content.scrollTop) content.scrollTop = next.scrollTop;
-    };
-    const observer = new ResizeObserver(() => {
-      overlayHeight = Math.ceil(top.getBoundingClientRect().height);
-      const { scrollTop } = content;
-      apply(
-        first ? { room: overlayHeight, scrollTop } : roomFor(overlayHeight, { room, scrollTop }),
-      );
-      first = false;
-      setHeight(overlayHeight);
-    });
-    // A band left by an overlay that went is dropped once it is wholly scrolled out of view.
-    const onScroll = () => {
-      if (room > overlayHeight && content.scrollTop >= room - overlayHeight) {
-        apply(roomFor(overlayHeight, { room, scrollTop: content.scrollTop }));
-      }
-    };
-    observer.observe(top);
-    content.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      observer.disconnect();
-      content.removeEventListener('scroll', onScroll);
-      content.style.paddingTop = '';
-    };
+    return keepRoom(content, top, setHeight);
   }, [scroller, overlay]);
   return height;
 }

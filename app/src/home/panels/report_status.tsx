@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { type NextStep, type ReportStatus, loadFailedText, stripText } from './report_status_text';
 import { useTick } from './use_tick';
 
@@ -30,10 +31,10 @@ const nextColor = '#616161';
 /**
  * What happens next by itself. A countdown is drawn but not read out, so the
  * live region around it does not speak every second; its steady words are.
+ * An empty step keeps its line, so nothing moves when it fills in.
  */
-function NextStepLine({ step, fontSize }: { step: NextStep; fontSize: number }) {
-  const sx = { fontSize, color: nextColor };
-  if (step.text === step.spoken) return <Typography sx={sx}>{step.text}</Typography>;
+function NextStepLine({ step, sx }: { step: NextStep; sx: SxProps<Theme> }) {
+  if (step.text === step.spoken) return <Typography sx={sx}>{step.text || '\u00a0'}</Typography>;
   return (
     <Typography sx={sx}>
       <span aria-hidden="true">{step.text}</span>
@@ -43,6 +44,24 @@ function NextStepLine({ step, fontSize }: { step: NextStep; fontSize: number }) 
     </Typography>
   );
 }
+
+// Each line and the button sit at fixed places from the strip's top, so a line that comes,
+// goes or changes below another moves nothing: the first line centred on the button's middle.
+const stripRowSx = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: 1,
+  minHeight: 36,
+  p: '0 4px 0 12px',
+  borderBottom: '1px solid',
+  // It lies over the report, which scrolls on beneath it.
+  boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+} as const;
+const stripTextSx = { flex: 1, minWidth: 0, p: '9px 0 6px' } as const;
+const messageSx = { fontSize: 13, lineHeight: 1.35 } as const;
+const stripNextSx = { fontSize: 12, lineHeight: 1.3, color: nextColor } as const;
+const retrySx = { color: '#8A4B00', flexShrink: 0, mt: '3px' } as const;
+const loadDetailSx = { fontSize: 14, color: nextColor } as const;
 
 /**
  * The strip under the app bar, laid over the top of the body: whose report is
@@ -65,23 +84,13 @@ export function ReportStatusStrip({
   return (
     <Box role="status" data-testid="report-status">
       {text ? (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            minHeight: 36,
-            p: '4px 4px 4px 12px',
-            borderBottom: '1px solid',
-            ...stripTones[text.warning ? 'warning' : 'info'],
-          }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13 }}>{text.message}</Typography>
-            {text.next ? <NextStepLine step={text.next} fontSize={12} /> : null}
+        <Box sx={{ ...stripRowSx, ...stripTones[text.warning ? 'warning' : 'info'] }}>
+          <Box sx={stripTextSx}>
+            <Typography sx={messageSx}>{text.message}</Typography>
+            {text.next ? <NextStepLine step={text.next} sx={stripNextSx} /> : null}
           </Box>
           {text.retry ? (
-            <Button size="small" onClick={onRetry} sx={{ color: '#8A4B00', flexShrink: 0 }}>
+            <Button size="small" onClick={onRetry} sx={retrySx}>
               Retry
             </Button>
           ) : null}
@@ -123,7 +132,7 @@ export function LoadFailed({
         <Typography component="h2" sx={{ fontSize: 18 }}>
           {heading}
         </Typography>
-        {detail ? <NextStepLine step={detail} fontSize={14} /> : null}
+        <NextStepLine step={detail} sx={loadDetailSx} />
       </Box>
       <Button variant="outlined" onClick={onRetry}>
         Retry

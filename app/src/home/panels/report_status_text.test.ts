@@ -137,14 +137,14 @@ describe('the strip', () => {
       'gives only the time at exactly an hour old',
       { shown: { ago: hour }, fetchStatus: failedOnline, staleReason: 'failed' },
       "Couldn't update · weather from 13:05",
-      null,
+      '',
       true,
     ],
     [
       'gives the age in hours from just over an hour',
       { shown: { ago: hour + minute }, fetchStatus: failedOnline, staleReason: 'failed' },
       "Couldn't update · weather from 13:04, 1 h ago",
-      null,
+      '',
       true,
     ],
     [
@@ -187,7 +187,7 @@ describe('the failed first load', () => {
     return { ...status(fields), shown: null, weatherIsForOtherChoice: false };
   }
 
-  it.each<[string, Case, string, string | null]>([
+  it.each<[string, Case, string, string]>([
     [
       'online, with the countdown',
       { fetchStatus: failedOnline, retryIn: 5_000 },
@@ -195,10 +195,10 @@ describe('the failed first load', () => {
       'Trying again in 5 s',
     ],
     [
-      'online with no retry planned',
+      'online with no retry planned yet: an empty line that keeps its place',
       { fetchStatus: failedOnline },
       "Couldn't load the weather",
-      null,
+      '',
     ],
     [
       'offline',
@@ -215,6 +215,6 @@ describe('the failed first load', () => {
   ])('%s', (_case, fields, heading, detail) => {
     const text = loadFailedText(noReport(fields), now);
     expect(text.heading).toBe(heading);
-    expect(text.detail?.text ?? null).toBe(detail);
+    expect(text.detail.text).toBe(detail);
   });
 });

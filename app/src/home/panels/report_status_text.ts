@@ -16,7 +16,10 @@ export type ReportStatus = Pick<
   | 'nextRetryAt'
 >;
 
-/** A line whose shown text may count down; assistive technology hears `spoken`, which does not. */
+/**
+ * A line whose shown text may count down; assistive technology hears `spoken`, which does not.
+ * Empty while nothing is planned yet: the line keeps its place, so nothing moves when it fills.
+ */
 export interface NextStep {
   text: string;
   spoken: string;
@@ -65,17 +68,19 @@ function waitText(ms: number): string {
 
 /**
  * How a failed fetch goes on by itself at `now`: the countdown to the planned
- * retry, "Trying again…" while a fetch is under way, or null when nothing is
- * planned (the page is hidden).
+ * retry, "Trying again…" while a fetch is under way, or empty while nothing is
+ * planned (the rebuild that plans it follows the failure's; the page is hidden).
  */
-function retryStep(status: ReportStatus, now: number): NextStep | null {
+function retryStep(status: ReportStatus, now: number): NextStep {
   const { nextRetryAt, fetchStatus } = status;
   if (nextRetryAt !== null) {
     const wait = nextRetryAt - now;
     const text = wait > 0 ? `Trying again in ${waitText(wait)}` : 'Trying again…';
     return { text, spoken: 'Trying again by itself' };
   }
-  return fetchStatus.pending ? { text: 'Trying again…', spoken: 'Trying again' } : null;
+  return fetchStatus.pending
+    ? { text: 'Trying again…', spoken: 'Trying again' }
+    : { text: '', spoken: '' };
 }
 
 /** Whether the latest failure, or the browser now, says there is no network. */
@@ -146,7 +151,7 @@ export function stripText(status: ReportStatus, now: number): StripText | null {
 /** What the body says in place of the spinner when the first report could not be loaded. */
 export interface LoadFailedText {
   heading: string;
-  detail: NextStep | null;
+  detail: NextStep;
 }
 
 /** "You're offline" without a network, else "Couldn't load the weather" and how it goes on by itself. */
