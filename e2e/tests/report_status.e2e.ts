@@ -60,17 +60,20 @@ async function failWeather(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(callableUrl('getWeather'), fail);
 }
 
+/** Opens the drawer and presses one of its buttons, which closes it. */
+async function fromDrawer(page: Page, button: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawer(page).getByRole('button', { name: button }).click();
+  await expect(drawer(page)).toBeHidden();
+}
+
 /** Each way to ask for other weather than Dubai's in °C: what it asks for, and the name the title or toggle then shows. */
 const choices: Record<
   string,
   { choose: (page: Page) => Promise<void>; shown: string; wanted: string }
 > = {
   'drawer switch': {
-    choose: async (page) => {
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await drawer(page).getByRole('button', { name: 'Sharjah' }).click();
-      await expect(drawer(page)).toBeHidden();
-    },
+    choose: (page) => fromDrawer(page, 'Sharjah'),
     shown: 'Dubai',
     wanted: 'Sharjah',
   },
@@ -86,11 +89,7 @@ const choices: Record<
     wanted: 'Ajman City',
   },
   'units switch': {
-    choose: async (page) => {
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await drawer(page).getByRole('button', { name: '°F' }).click();
-      await expect(drawer(page)).toBeHidden();
-    },
+    choose: (page) => fromDrawer(page, '°F'),
     shown: '°C',
     wanted: '°F',
   },
@@ -143,8 +142,7 @@ test('a failed update of the place shown says "Couldn\'t update" with the time, 
   await page.goto('/');
   await waitForReport(page);
   const recover = await failWeather(page);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await drawer(page).getByRole('button', { name: 'Refresh' }).click();
+  await fromDrawer(page, 'Refresh');
   const line = /^Couldn't update · weather from \d\d:\d\d$/;
   await expect(strip(page)).toContainText(/Trying again in [1-5] s/);
   await expectOneFailureMessage(page, line);
@@ -218,16 +216,14 @@ test('the strip comes and goes without moving the report: no layout shift, at th
 
     // A failed refresh: the strip comes with the failure, and goes with the retry 5 s later.
     const recover = await failWeather(page);
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await drawer(page).getByRole('button', { name: 'Refresh' }).click();
+    await fromDrawer(page, 'Refresh');
     await expect(strip(page)).toContainText("Couldn't update");
     expect(await cardTop()).toBe(before);
     await recover();
     await expect(strip(page)).toBeEmpty({ timeout: 10_000 });
     expect(await cardTop()).toBe(before);
     // Back to Dubai for the next round.
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await drawer(page).getByRole('button', { name: 'Dubai' }).click();
+    await fromDrawer(page, 'Dubai');
     await expect(title(page)).toHaveText('Dubai');
     await expect(panels).toHaveAttribute('aria-busy', 'false');
   }

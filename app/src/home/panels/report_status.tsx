@@ -63,6 +63,13 @@ const stripNextSx = { fontSize: 12, lineHeight: 1.3, color: nextColor } as const
 const retrySx = { color: '#8A4B00', flexShrink: 0, mt: '3px' } as const;
 const loadDetailSx = { fontSize: 14, color: nextColor } as const;
 
+/** What the strip and the failed first load are given. */
+interface StatusViewProps {
+  status: ReportStatus;
+  now: () => number;
+  onRetry: () => void;
+}
+
 /**
  * The strip under the app bar, laid over the top of the body: whose report is
  * shown when it is not the chosen place's or units', else why it may not be
@@ -70,19 +77,11 @@ const loadDetailSx = { fontSize: 14, color: nextColor } as const;
  * there, empty and 0 high when there is nothing to say, so what it says is
  * announced. The age is in whole hours, so it speaks at most once an hour.
  */
-export function ReportStatusStrip({
-  status,
-  now,
-  onRetry,
-}: {
-  status: ReportStatus;
-  now: () => number;
-  onRetry: () => void;
-}) {
+export function ReportStatusStrip({ status, now, onRetry }: StatusViewProps) {
   useTick(status.nextRetryAt !== null ? secondMs : minuteMs);
   const text = stripText(status, now());
   return (
-    <Box role="status" data-testid="report-status">
+    <Box role="status">
       {text ? (
         <Box sx={{ ...stripRowSx, ...stripTones[text.warning ? 'warning' : 'info'] }}>
           <Box sx={stripTextSx}>
@@ -105,15 +104,7 @@ export function ReportStatusStrip({
  * that it loads when the connection is back; online, that it tries again by
  * itself; and Retry. Announced when it appears.
  */
-export function LoadFailed({
-  status,
-  now,
-  onRetry,
-}: {
-  status: ReportStatus;
-  now: () => number;
-  onRetry: () => void;
-}) {
+export function LoadFailed({ status, now, onRetry }: StatusViewProps) {
   useTick(status.nextRetryAt !== null ? secondMs : null);
   const { heading, detail } = loadFailedText(status, now());
   return (
