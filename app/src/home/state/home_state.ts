@@ -169,7 +169,7 @@ export class _MyHomePageState {
     return this.shown?.weather ?? null;
   }
 
-  /** Whether the browser has a network, as of the latest rebuild in the snapshot. */
+  /** Whether the browser has a network now; a snapshot keeps what it was at its rebuild. */
   get online(): boolean {
     return this.dependencies.isOnline();
   }
