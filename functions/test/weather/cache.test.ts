@@ -290,6 +290,19 @@ describe('several instances sharing one store', () => {
     },
   );
 
+  it('takes over at its next look a lease its holder ended with nothing readable', async () => {
+    const holder: { leases?: Map<string, number> } = {};
+    // The holder's write replaced its lease, and the store reads nothing from it.
+    const { caches, leases, clock } = instances(1, () => holder.leases?.delete('dubai'));
+    holder.leases = leases;
+    leases.set('dubai', clock.now + 8_000);
+    const load = vi.fn(async () => 'loaded');
+    const startedAt = clock.now;
+    expect(await caches[0]!.get('dubai', load)).toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(clock.now - startedAt).toBe(400);
+  });
+
   it('lets a waiting instance load as soon as the leader gives up without fetching', async () => {
     let fail!: (error: Error) => void;
     const failed = new Promise<never>((_, reject) => (fail = reject));
