@@ -53,7 +53,12 @@ export default tseslint.config(
               message: 'A part of the home screen never imports another part.',
             })),
             {
-              target: [...homeParts.map(inHome), 'app/src/home/*.tsx', 'app/src/ui'],
+              target: [
+                ...homeParts.map(inHome),
+                'app/src/home/*.tsx',
+                'app/src/home/overlays',
+                'app/src/ui',
+              ],
               from: 'app/src/services',
               message: 'Views get what they show by props; only the home state calls services.',
             },

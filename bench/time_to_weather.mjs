@@ -2,27 +2,38 @@
  * Time to weather: from the start of navigation to the first report on screen, in Chromium at
  * a phone's viewport, as the app marks that moment (`performance.mark('kestova-first-report')`).
  * Cold is a first visit in a fresh browser context; warm is the next visit once the service
- * worker controls the page (shell from its cache, the user signed in from storage).
+ * worker controls the page (shell from its cache, the user signed in from storage). The warm
+ * visit's first report is the device copy of the last one; the time to the first report fetched
+ * in that visit (`kestova-first-fetched-report`) is measured beside it.
  */
 import { chromium } from 'playwright';
 import { median } from './lib/stats.mjs';
 
-/** The app's performance mark for its first report on screen. */
+/** The app's performance mark for its first report on screen, a device copy included. */
 export const FIRST_REPORT_MARK = 'kestova-first-report';
+/** The app's performance mark for the first report fetched in this visit. */
+const FIRST_FETCHED_REPORT_MARK = 'kestova-first-fetched-report';
 const WAIT_MS = 30_000;
 
+/** Milliseconds since the navigation started at which the page set `mark`. */
+async function markTime(page, mark) {
+  const handle = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? false,
+    mark,
+    { timeout: WAIT_MS, polling: 50 },
+  );
+  return handle.jsonValue();
+}
+
 /**
- * Milliseconds since the navigation started, once the page shows its first report, with the
- * moments DOMContentLoaded ended and the first getWeather request left and was answered.
+ * Milliseconds since the navigation started, once the page shows its first report and its
+ * first fetched one, with the moments DOMContentLoaded ended and the first getWeather request
+ * left and was answered.
  */
 async function timeVisit(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? false,
-    FIRST_REPORT_MARK,
-    { timeout: WAIT_MS, polling: 50 },
-  );
-  const ms = await handle.jsonValue();
+  const ms = await markTime(page, FIRST_REPORT_MARK);
+  const fetchedMs = await markTime(page, FIRST_FETCHED_REPORT_MARK);
   // Where the time went: the page's own milestones, on the same clock.
   const phases = await page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0];
@@ -35,7 +46,7 @@ async function timeVisit(page, url) {
       weatherAnswered: weather?.responseEnd,
     };
   });
-  return { ms, ...phases };
+  return { ms, fetchedMs, ...phases };
 }
 
 const contextOptions = {
@@ -46,8 +57,8 @@ const contextOptions = {
 };
 
 /**
- * @returns {Promise<{ cold: Visit[], warm: Visit[] }>} each visit { ms, domContentLoaded,
- *   weatherSent, weatherAnswered } in milliseconds since navigation
+ * @returns {Promise<{ cold: Visit[], warm: Visit[] }>} each visit { ms, fetchedMs,
+ *   domContentLoaded, weatherSent, weatherAnswered } in milliseconds since navigation
  */
 async function visits(url, { runs, chromePath }) {
   const browser = await chromium.launch({
@@ -119,6 +130,11 @@ export async function benchTimeToWeather(url, { runs = 7, chromePath }) {
         values: ms(warm, 'ms'),
         unit: 'ms',
         target: { op: '<=', value: 400 },
+      },
+      {
+        figure: 'Time to a fetched report, warm service worker',
+        values: ms(warm, 'fetchedMs'),
+        unit: 'ms',
       },
     ],
     notes,

@@ -1,30 +1,13 @@
-import { type ReactNode, startTransition } from 'react';
+import { type ReactNode, StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterFirstReport } from './ui/first_report';
-import { registerServiceWorker } from './pwa/register_service_worker';
+import { HomeHostContext } from './home/home_host';
 import { reportUncaught } from './services/uncaught_errors';
+import { RenderFailureBoundary } from './start/render_failure';
 import { startApp } from './start/start_app';
+import type { Started } from './start/start_up';
 import { theme } from './theme';
-
-const serviceWorkerFallbackMs = 10_000;
-
-type HomeModule = typeof import('./home/my_home_page');
-let homeModule: Promise<HomeModule> | null = null;
-
-/**
- * The home screen's code, a chunk of its own: it downloads and evaluates while
- * sign-in waits on the network, rather than before sign-in can start. A failed
- * download is tried again at the next call.
- */
-function loadHome(): Promise<HomeModule> {
-  homeModule ??= import('./home/my_home_page').catch((error: unknown) => {
-    homeModule = null;
-    throw error;
-  });
-  return homeModule;
-}
 
 function Themed({ children }: { children: ReactNode }) {
   return (
@@ -36,41 +19,38 @@ function Themed({ children }: { children: ReactNode }) {
 }
 
 /**
- * The root application: the theme around the home screen. `home` is the loaded
- * home module: the start sequence waits for it. (No Suspense here: React holds
- * back a resolved boundary's reveal.)
+ * The root application: the theme around the home screen, which gets what the start
+ * prepared for it (`host`). A render error anywhere below shows the recovery screen instead
+ * of a blank page. (No Suspense here: React holds back a resolved boundary's reveal.)
  */
-export function MyApp({ home }: { home: HomeModule }) {
+export function MyApp({ home, host }: Started) {
   const { MyHomePage } = home;
   return (
     <Themed>
-      <MyHomePage />
+      <RenderFailureBoundary reportError={reportUncaught}>
+        <HomeHostContext value={host}>
+          <MyHomePage />
+        </HomeHostContext>
+      </RenderFailureBoundary>
     </Themed>
   );
 }
 
 /**
- * The start sequence: the Firebase app, anonymous sign-in, each awaited, and
- * only then `MyApp`. `steps` runs the first two; the page's early entry began
- * them before this code had downloaded (start/early_entry.ts). A failed step
- * shows the start-up failure screen, whose "Retry" runs what failed again.
+ * Shows `MyApp` once `run` (the Firebase app, anonymous sign-in and the home screen's code,
+ * start/start_up.ts) has succeeded; a failure shows the start-up failure screen, whose
+ * "Retry" runs it again.
  */
-export async function main(steps: () => Promise<void>): Promise<void> {
-  void loadHome().catch(() => {});
+export async function main(run: () => Promise<Started>): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await startApp({
     // A transition renders in slices, so the first screen never blocks input for long.
-    target: { render: (node) => startTransition(() => root.render(node)) },
-    run: async () => {
-      await steps();
-      return loadHome();
+    target: {
+      render: (node) => startTransition(() => root.render(<StrictMode>{node}</StrictMode>)),
     },
-    app: (home) => <MyApp home={home} />,
+    run,
+    app: (started) => <MyApp {...started} />,
     frame: (content) => <Themed>{content}</Themed>,
     reportError: reportUncaught,
   });
-  // After the first report and its icons (or, when none comes, a while after start, so an
-  // offline first start still installs), so the worker's downloads never compete with them.
-  if (import.meta.env.PROD)
-    void afterFirstReport(serviceWorkerFallbackMs).then(() => registerServiceWorker());
 }

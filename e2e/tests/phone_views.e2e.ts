@@ -67,6 +67,69 @@ test('Back closes the drawer, the day sheet and the search dialog, each alone', 
   await expect(page).toHaveURL('about:blank');
 });
 
+/**
+ * Each overlay: its paper, and how to open it while another overlay covers its control, as a
+ * tap does that lands during another's 200 ms delay or a slow download.
+ */
+const stacked: Record<string, { paper: string; openUnder: (page: Page) => Promise<void> }> = {
+  drawer: {
+    paper: '[aria-label="Navigation drawer"]',
+    openUnder: (page) =>
+      page
+        .getByRole('button', { name: 'Open navigation menu', includeHidden: true })
+        .dispatchEvent('click'),
+  },
+  'day sheet': {
+    paper: '[aria-label="Day details sheet"]',
+    openUnder: (page) =>
+      page
+        .getByRole('main', { includeHidden: true })
+        .getByRole('button', { includeHidden: true })
+        .nth(2)
+        .dispatchEvent('click'),
+  },
+  'search dialog': {
+    paper: '[aria-labelledby="place-search-title"]',
+    openUnder: (page) =>
+      page.getByRole('button', { name: 'Search', includeHidden: true }).dispatchEvent('click'),
+  },
+};
+
+/** Whether the overlay's paper is what a tap at its centre reaches: nothing lies over it. */
+function isOnTop(page: Page, paper: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(left + width / 2, top + height / 2));
+  }, paper);
+}
+
+const names = Object.keys(stacked);
+const orders = names.flatMap((first) =>
+  names.filter((second) => second !== first).map((second) => [first, second] as const),
+);
+
+for (const [first, second] of orders) {
+  test(`with the ${first} open, then the ${second}: the ${second} is on top and Back closes it first`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForReport(page);
+    await stacked[first]!.openUnder(page);
+    await expect.poll(() => isOnTop(page, stacked[first]!.paper)).toBe(true);
+    await stacked[second]!.openUnder(page);
+    await expect.poll(() => isOnTop(page, stacked[second]!.paper)).toBe(true);
+    await expect.poll(() => isOnTop(page, stacked[first]!.paper)).toBe(false);
+    await page.goBack();
+    await expect(page.locator(stacked[second]!.paper)).toBeHidden();
+    await expect.poll(() => isOnTop(page, stacked[first]!.paper)).toBe(true);
+    await page.goBack();
+    await expect(page.locator(stacked[first]!.paper)).toBeHidden();
+    await expect(page.getByRole('banner')).toBeVisible();
+  });
+}
+
 test('a notice that comes while the drawer is open leaves °C/°F in reach', async ({
   page,
   consoleProblems,

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locations } from '../data/locations';
-import { lastReportText } from './last_report';
+import { lastReportText } from './state/last_report';
 import { functionsError } from '../../test/core/fakes';
 import {
   pull,

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   useCallback,
+  useContext,
   useDeferredValue,
   useEffect,
   useImperativeHandle,
@@ -13,14 +14,16 @@ import type { LocationModel } from '../models/location_model';
 import { theme } from '../theme';
 import { HomeAppBar } from './app_bar/home_app_bar';
 import { DrawerEdge, useDrawerOnDemand } from './app_bar/drawer_on_demand';
-import type { HomeViewState } from './home_view_state';
-import { HomeOverlays, useHomeOverlays } from './home_overlays';
+import { HomeHostContext } from './home_host';
+import { HomeOverlays, useHomeOverlays } from './overlays/home_overlays';
+import { useBackCloses } from './overlays/use_back_closes';
 import { NoticeHost } from './notices/notice_host';
-import { type RefreshEnvironment, attachRefreshTriggers } from './refresh_triggers';
-import { useReducedMotion } from '../ui/use_reduced_motion';
-import { useBackCloses } from './use_back_closes';
-import { useHomeState } from './use_home_state';
 import { WeatherPanels } from './panels/weather_panels';
+import { hasFailed } from './state/fetch_status';
+import type { HomeViewState } from './state/home_view_state';
+import { type RefreshEnvironment, attachRefreshTriggers } from './state/refresh_triggers';
+import { useHomeState } from './state/use_home_state';
+import { useReducedMotion } from '../ui/use_reduced_motion';
 
 const browserEnvironment: RefreshEnvironment = {
   window,
@@ -30,7 +33,8 @@ const browserEnvironment: RefreshEnvironment = {
 
 /** The home screen, the app's only screen. */
 export function MyHomePage() {
-  const state = useHomeState();
+  const { earlyWeather } = useContext(HomeHostContext);
+  const state = useHomeState({ earlyWeather });
   return <HomeFrame state={state} />;
 }
 
@@ -48,9 +52,10 @@ export function HomeFrame({
   /** Where the page's visibility and the network's return are heard. */
   environment?: RefreshEnvironment;
 }) {
+  const host = useContext(HomeHostContext);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const barSnapshot = useDeferredValue(snapshot);
-  const drawer = useDrawerOnDemand(state.noticeHostKey);
+  const drawer = useDrawerOnDemand(state.noticeHostKey, host.afterFirstReport);
   // Refreshes under way: a pull and the drawer's item may overlap.
   const [refreshes, setRefreshes] = useState(0);
   const reducedMotion = useReducedMotion();
@@ -64,7 +69,7 @@ export function HomeFrame({
   const { frameKey: frameRef, noticeHostKey: noticeHostRef } = state;
   const { openDrawer, closeDrawer } = drawer;
   useImperativeHandle(frameRef, () => ({ closeDrawer }), [closeDrawer]);
-  useBackCloses(drawer.open, closeDrawer);
+  const drawerLayer = useBackCloses(drawer.open, closeDrawer);
   const actions = useMemo(
     () => ({
       setPreferred: () => state.setPreferred(),
@@ -84,7 +89,7 @@ export function HomeFrame({
           onOpenDrawer={openDrawer}
           onSetPreferred={actions.setPreferred}
           onSearch={overlays.openSearch}
-          loading={snapshot.latestFetchPending}
+          loading={snapshot.fetchStatus.pending}
         />
         {/* Downloaded and mounted only when wanted; until it has opened, a light strip catches
             the swipe. */}
@@ -99,19 +104,22 @@ export function HomeFrame({
             onChoosePlace={actions.choosePlace}
             onSwitchUnits={actions.switchUnits}
             reducedMotion={reducedMotion}
+            layer={drawerLayer}
           />
         )}
         {drawer.edgeShown && <DrawerEdge onSwipeStart={drawer.prepare} onSwipeOpen={openDrawer} />}
         <WeatherPanels
           weather={snapshot.weather}
-          fetchedAt={snapshot.weatherFetchedAt}
+          fetchedAt={snapshot.shown?.receivedAt ?? null}
+          fromDevice={snapshot.shown?.fromDevice ?? false}
+          onReportShown={host.reportShown}
           now={state.now}
           refreshing={refreshes > 0}
           reducedMotion={reducedMotion}
           onOpenDay={overlays.openDay}
           onRefresh={refresh}
-          failed={snapshot.latestFetchFailed && !snapshot.latestFetchPending}
-          busy={snapshot.latestFetchPending}
+          failed={hasFailed(snapshot.fetchStatus)}
+          busy={snapshot.fetchStatus.pending}
           otherChoice={snapshot.weatherIsForOtherChoice}
           staleReason={snapshot.staleReason}
         />

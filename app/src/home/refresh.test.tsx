@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFrame } from './my_home_page';
-import { firstReportMark } from '../ui/first_report';
+import { firstFetchedReportMark, firstReportMark, watchFirstReport } from '../start/first_report';
+import { HomeHostContext, standaloneHost } from './home_host';
 import { functionsError } from '../../test/core/fakes';
 import {
   FakeHomeState,
@@ -163,17 +164,29 @@ describe('fetching by itself', () => {
   });
 });
 
-describe('the first-report mark', () => {
-  it('is set once, when the first report is rendered', async () => {
+describe('the first-report marks', () => {
+  it('mark the first report of either kind and the first fetched one, each once', () => {
     // Fake timers fake the performance timeline too.
     useViewRealTimers();
+    performance.clearMarks();
+    const host = { ...standaloneHost, ...watchFirstReport(60_000) };
     const state = new FakeHomeState({ selectedLocation: dubai });
-    render(<HomeFrame state={state} environment={fakeEnvironment()} />);
-    expect(performance.getEntriesByName(firstReportMark)).toHaveLength(0);
-    act(() => state.rebuild(() => (state.weather = weather())));
+    render(
+      <HomeHostContext value={host}>
+        <HomeFrame state={state} environment={fakeEnvironment()} />
+      </HomeHostContext>,
+    );
+    const marks = () =>
+      [firstReportMark, firstFetchedReportMark].map(
+        (name) => performance.getEntriesByName(name, 'mark').length,
+      );
+    expect(marks()).toEqual([0, 0]);
+    act(() => state.rebuild(() => Object.assign(state, { weather: weather(), fromDevice: true })));
     expect(screen.getByTestId('current-conditions')).toBeInTheDocument();
-    expect(performance.getEntriesByName(firstReportMark)).toHaveLength(1);
+    expect(marks()).toEqual([1, 0]);
+    act(() => state.rebuild(() => Object.assign(state, { weather: weather(), fromDevice: false })));
+    expect(marks()).toEqual([1, 1]);
     act(() => state.rebuild(() => (state.weather = weather({ offset: 0 }))));
-    expect(performance.getEntriesByName(firstReportMark, 'mark')).toHaveLength(1);
+    expect(marks()).toEqual([1, 1]);
   });
 });

@@ -63,14 +63,11 @@ export function isSamePlace(
 }
 
 /**
- * Whether a place can be fetched: exactly two coordinates, a latitude in
- * [-90, 90] and a longitude in [-180, 180]. The functions refuse any other.
+ * Whether a place can be fetched: its first two coordinates a latitude in [-90, 90] and a
+ * longitude in [-180, 180], as the fetch sends them; further coordinates are not sent.
  */
 export function hasFetchableCoordinates(location: LocationModel): boolean {
-  return (
-    isFetchablePosition(location.coordinates[0], location.coordinates[1]) &&
-    location.coordinates.length === 2
-  );
+  return isFetchablePosition(location.coordinates[0], location.coordinates[1]);
 }
 
 /** Whether `lat` and `lng` are reals within the ranges of a latitude and a longitude. */

@@ -13,7 +13,6 @@ import {
   getFunctions,
   httpsCallableFromURL,
 } from 'firebase/functions';
-import { type FirstWeather, noFirstWeather, startFirstWeather } from './first_weather';
 
 /** A "getWeather" request: the keys in this order. */
 export interface WeatherRequest {
@@ -118,21 +117,6 @@ export const remoteFunctions: RemoteFunctions = {
   async directGeocoding({ query }) {
     return call('directGeocoding', { query });
   },
-};
-
-let startedWeather: FirstWeather = noFirstWeather;
-
-/**
- * Calls "getWeather" for `request` now, at start, once sign-in has finished: the
- * home screen's first fetch for that same place and units takes this answer.
- */
-export function callWeatherAtStart(request: WeatherRequest): void {
-  startedWeather = startFirstWeather(request, remoteFunctions.getWeather);
-}
-
-/** The call made at start, if any. */
-export const firstWeather: FirstWeather = {
-  take: (request) => startedWeather.take(request),
 };
 
 /** Whether `error` is the functions client's own kind, the one callers catch and drop. */

@@ -1,33 +1,35 @@
 /**
- * The page's entry, small on purpose: the Firebase client and the start-up steps. It begins
- * the start sequence at once, so sign-in runs while React, Material UI and the home screen
- * still download (index.html preloads them); once signed in it calls getWeather for the
- * stored place and units, and `main` shows the app when both the steps and its code are in.
+ * The page's entry, small on purpose: the Firebase client and the start-up steps, which begin
+ * at once (start_up.ts states the whole order). React, Material UI and the home screen are
+ * imported from here while sign-in runs.
  */
-import { storedPreferredPlace, storedUnits } from '../home/stored_settings';
+import { storedPreferredPlace, storedUnits } from '../home/state/stored_settings';
 import {
-  callWeatherAtStart,
   initializeDefaultApp,
+  remoteFunctions,
   signInAnonymously,
 } from '../services/remote_functions';
 import { obtainSettingsStore } from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
-import { beginNow, createStartSequence } from './start_sequence';
+import { watchFirstReport } from './first_report';
+import { startUp } from './start_up';
 
-/** The first report's request, read as the settings load will read it. */
-async function callStoredWeather(): Promise<void> {
-  const store = await obtainSettingsStore();
-  const [lat, lng] = storedPreferredPlace(store).coordinates as [number, number];
-  callWeatherAtStart({ lat, lng, units: storedUnits(store) });
-}
+/** How long the work kept off the first screen waits for a first report at most. */
+const firstReportFallbackMs = 10_000;
 
-const sequence = createStartSequence({ initializeDefaultApp, signInAnonymously });
-let weatherCalled = false;
-const steps = beginNow(async () => {
-  await sequence();
-  if (weatherCalled) return;
-  weatherCalled = true;
-  await callStoredWeather();
-});
-
-import('../main').then(({ main }) => main(steps)).catch(reportUncaught);
+startUp({
+  initializeDefaultApp,
+  signInAnonymously,
+  async storedRequest() {
+    const store = await obtainSettingsStore();
+    const [lat, lng] = storedPreferredPlace(store).coordinates as [number, number];
+    return { lat, lng, units: storedUnits(store) };
+  },
+  getWeather: remoteFunctions.getWeather,
+  loadMain: () => import('../main'),
+  loadHome: () => import('../home/my_home_page'),
+  watchFirstReport: () => watchFirstReport(firstReportFallbackMs),
+  registerServiceWorker: import.meta.env.PROD
+    ? () => import('../pwa/register_service_worker').then((pwa) => pwa.registerServiceWorker())
+    : async () => {},
+}).catch(reportUncaught);

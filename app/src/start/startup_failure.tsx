@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { FullScreenMessage } from './full_screen_message';
 
 const startupFailureTitle = "Kestova couldn't connect";
 const startupFailureText = 'Check your internet connection and try again.';
 
 export interface StartupFailureProps {
-  /** Runs the start sequence again; the button waits for it. */
+  /** Runs the start sequence again; the button waits for it. It reports its own failures. */
   onRetry: () => Promise<void>;
 }
 
@@ -17,31 +15,16 @@ export function StartupFailure({ onRetry }: StartupFailureProps) {
 
   const retry = () => {
     setRetrying(true);
-    onRetry().finally(() => setRetrying(false));
+    void onRetry().finally(() => setRetrying(false));
   };
 
   return (
-    <Box
-      component="main"
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography component="h1" variant="h5">
-        {startupFailureTitle}
-      </Typography>
-      <Typography color="text.secondary">{startupFailureText}</Typography>
-      <Button variant="contained" onClick={retry} disabled={retrying}>
-        Retry
-      </Button>
-    </Box>
+    <FullScreenMessage
+      title={startupFailureTitle}
+      text={startupFailureText}
+      action="Retry"
+      onAction={retry}
+      busy={retrying}
+    />
   );
 }

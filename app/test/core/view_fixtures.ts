@@ -10,10 +10,12 @@ import type {
   Key,
   NoticeHostHandle,
   StaleReason,
-} from '../../src/home/home_state';
-import { _MyHomePageState } from '../../src/home/home_state';
-import type { HomeViewState } from '../../src/home/home_view_state';
-import { Listeners } from '../../src/home/listeners';
+} from '../../src/home/state/home_state';
+import { _MyHomePageState } from '../../src/home/state/home_state';
+import type { HomeViewState } from '../../src/home/state/home_view_state';
+import { type FetchStatus, noFetchYet } from '../../src/home/state/fetch_status';
+import type { ShownReport } from '../../src/home/state/last_report';
+import { Listeners } from '../../src/home/state/listeners';
 import { HomeFrame } from '../../src/home/my_home_page';
 import type { PlaceSearchDependencies } from '../../src/home/search/place_search_state';
 import {
@@ -81,6 +83,11 @@ export function weather(overrides: Entry = {}): WeatherModel {
 export const dubai = new LocationModel({ name: 'Dubai', coordinates: [25.2048, 55.2708] });
 
 /** A plain home state: fields set directly, `rebuild()` publishes them to the views, actions are spies. */
+/** The fields a test sets on the fake; `weather` stands for the whole shown report. */
+type FakeFields = Partial<
+  Omit<HomeSnapshot, 'shown'> & Pick<FakeHomeState, 'receivedAt' | 'fromDevice'>
+>;
+
 export class FakeHomeState implements HomeViewState {
   readonly frameKey: Key<FrameHandle> = { current: null };
   readonly noticeHostKey: Key<NoticeHostHandle> = { current: null };
@@ -88,9 +95,10 @@ export class FakeHomeState implements HomeViewState {
   preferredLocation: LocationModel | null = null;
   selectedLocation: LocationModel | null = null;
   weather: WeatherModel | null = null;
-  weatherFetchedAt: number | null = null;
-  latestFetchFailed = false;
-  latestFetchPending = false;
+  /** With `weather`, the rest of the shown report: when it arrived and where from. */
+  receivedAt = 0;
+  fromDevice = false;
+  fetchStatus: FetchStatus = noFetchYet;
   staleReason: StaleReason | null = null;
   weatherIsForOtherChoice = false;
   readonly latestFetch = 0;
@@ -118,7 +126,7 @@ export class FakeHomeState implements HomeViewState {
   private snapshot: HomeSnapshot;
   private readonly listeners = new Listeners();
 
-  constructor(fields: Partial<HomeSnapshot> = {}) {
+  constructor(fields: FakeFields = {}) {
     Object.assign(this, fields);
     this.snapshot = this.takeSnapshot();
   }
@@ -133,18 +141,22 @@ export class FakeHomeState implements HomeViewState {
     this.listeners.notify();
   }
 
+  get shown(): ShownReport | null {
+    const { weather, units, receivedAt, fromDevice } = this;
+    if (weather === null) return null;
+    return { location: this.selectedLocation ?? dubai, units, receivedAt, weather, fromDevice };
+  }
+
   private takeSnapshot(): HomeSnapshot {
-    const { units, preferredLocation, selectedLocation, weather } = this;
-    const { weatherFetchedAt, latestFetchFailed, latestFetchPending } = this;
+    const { units, preferredLocation, selectedLocation, weather, shown, fetchStatus } = this;
     const { staleReason, weatherIsForOtherChoice } = this;
     return Object.freeze({
       units,
       preferredLocation,
       selectedLocation,
       weather,
-      weatherFetchedAt,
-      latestFetchFailed,
-      latestFetchPending,
+      shown,
+      fetchStatus,
       staleReason,
       weatherIsForOtherChoice,
     });

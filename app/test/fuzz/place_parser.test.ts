@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLocation } from '../../src/data/locations';
-import { _MyHomePageState } from '../../src/home/home_state';
+import { _MyHomePageState } from '../../src/home/state/home_state';
 import { PlaceSearchState, resultLines } from '../../src/home/search/place_search_state';
 import {
   LocationModel,
@@ -47,8 +47,9 @@ const coordinateLists = fc.oneof(
 );
 
 /** Whether `value` is a latitude and a longitude: two finite numbers in range, nothing else. */
+/** Whether a coordinate list's first two are a latitude and a longitude in range; more may follow. */
 function isFetchablePair(value: unknown[]): boolean {
-  if (value.length !== 2) return false;
+  if (value.length < 2) return false;
   const [lat, lng] = value;
   return (
     typeof lat === 'number' &&
@@ -186,7 +187,8 @@ describe('the stored form under any text', () => {
       >;
       if (typeof name !== 'string' || !Array.isArray(coordinates)) return dubaiMap;
       const list = Array.from(coordinates as unknown[]);
-      return isFetchablePair(list) ? { name, coordinates: list as number[] } : dubaiMap;
+      const reals = list.every((value) => typeof value === 'number' && Number.isFinite(value));
+      return reals && isFetchablePair(list) ? { name, coordinates: list as number[] } : dubaiMap;
     }
 
     it('starts from the stored place when it can be fetched, else from Dubai', async () => {
@@ -254,11 +256,11 @@ describe('search result rows under any values', () => {
           if (lines) expect([typeof lines.name, typeof lines.region]).toEqual(['string', 'string']);
         }
         const own = Object.fromEntries(Object.entries(row));
-        expect(resultLines(row) !== null).toBe(
-          typeof own.name === 'string' &&
-            typeof own.country === 'string' &&
-            isFetchablePair([own.lat, own.lng]),
+        const lines = resultLines(row);
+        expect(lines !== null).toBe(
+          typeof own.name === 'string' && typeof own.country === 'string',
         );
+        if (lines) expect(lines.choosable).toBe(isFetchablePair([own.lat, own.lng]));
       }),
       { numRuns: 500 },
     );

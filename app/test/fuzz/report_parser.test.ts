@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _MyHomePageState } from '../../src/home/home_state';
+import { _MyHomePageState } from '../../src/home/state/home_state';
 import { ModelError } from '../../src/models/model_error';
 import { WeatherModel } from '../../src/models/weather_model';
 import { FakeRemote, FakeSettings } from '../core/fakes';
@@ -201,6 +201,7 @@ describe('the home state under a bad report', () => {
     );
     await fc.assert(
       fc.asyncProperty(answers, async (answer) => {
+        const shown = state.shown;
         const before = {
           weather: state.weather,
           selected: state.selectedLocation,
@@ -219,7 +220,7 @@ describe('the home state under a bad report', () => {
           expect(state.weather).toBeInstanceOf(WeatherModel);
           expect(state.weather).not.toBe(before.weather);
           // The next run starts from a report like the first one.
-          state.weather = before.weather;
+          state.shown = shown;
           return;
         }
         expect(outcome).toBeInstanceOf(ModelError);
@@ -233,7 +234,7 @@ describe('the home state under a bad report', () => {
         // Shown as a failed fetch, not a rebuild with a half-built report.
         expect(state.getSnapshot()).toMatchObject({
           weather: before.weather,
-          latestFetchFailed: true,
+          fetchStatus: { pending: false, failure: 'online' },
         });
         expect(state.getVersion()).toBeGreaterThan(version);
       }),

@@ -7,22 +7,21 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { afterFirstReport, whenIdle } from '../../ui/first_report';
-import type { Key, NoticeHostHandle } from '../home_state';
-import { chunk, openOnceLoaded } from '../lazy_chunk';
+import type { Key, NoticeHostHandle } from '../state/home_state';
+import { chunk, openOnceLoaded } from '../../ui/lazy_chunk';
 
 /** The drawer's panel, with its list, toggle and swipe code. */
 type HomeDrawerPanel = typeof import('./home_drawer').HomeDrawer;
 
-// The panel is a chunk of its own, kept off the first screen: it downloads at the first tap or
-// swipe, or in idle time once the first report is up, so a later tap finds it here.
-let loadedPanel: HomeDrawerPanel | undefined;
-const loadPanel = chunk(() =>
-  import('./home_drawer').then((module) => (loadedPanel = module.HomeDrawer)),
-);
-
-/** How long to wait for a first report before the panel downloads anyway. */
-const preloadFallbackMs = 10_000;
+/**
+ * The panel is a chunk of its own, kept off the first screen: it downloads at the first tap or
+ * swipe, or once work kept off the first screen may start, so a later tap finds it here.
+ */
+function panelLoader() {
+  let loaded: HomeDrawerPanel | undefined;
+  const load = chunk(() => import('./home_drawer').then((module) => (loaded = module.HomeDrawer)));
+  return { load, loaded: () => loaded };
+}
 
 /**
  * The drawer mounts only when wanted: its panel measures the page and inserts its styles as
@@ -45,7 +44,12 @@ export interface DrawerOnDemand {
   closeDrawer: () => void;
 }
 
-export function useDrawerOnDemand(noticeHost: Key<NoticeHostHandle>): DrawerOnDemand {
+export function useDrawerOnDemand(
+  noticeHost: Key<NoticeHostHandle>,
+  /** Settles when the panel may download ahead of a tap. */
+  preloadTime: Promise<void>,
+): DrawerOnDemand {
+  const [{ load: loadPanel, loaded: loadedPanel }] = useState(panelLoader);
   const [Panel, setPanel] = useState<HomeDrawerPanel | null>(null);
   const [open, setOpen] = useState(false);
   const [openedOnce, setOpenedOnce] = useState(false);
@@ -67,24 +71,24 @@ export function useDrawerOnDemand(noticeHost: Key<NoticeHostHandle>): DrawerOnDe
   );
   const prepare = useCallback(() => {
     // A finger on the edge is no request yet: a failed download stays quiet until one.
-    if (loadedPanel) mount(loadedPanel);
+    const panel = loadedPanel();
+    if (panel) mount(panel);
     else void loadPanel().then(mount, () => {});
-  }, [mount]);
+  }, [mount, loadPanel, loadedPanel]);
   const openDrawer = useCallback(() => {
-    if (loadedPanel) show(loadedPanel);
+    const panel = loadedPanel();
+    if (panel) show(panel);
     else openOnceLoaded(loadPanel(), show, noticeHost);
-  }, [show, noticeHost]);
+  }, [show, noticeHost, loadPanel, loadedPanel]);
   const closeDrawer = useCallback(() => setOpen(false), []);
   // Downloaded and evaluated only, not mounted: mounting is the long task kept off this moment.
   useEffect(() => {
     let gone = false;
-    void afterFirstReport(preloadFallbackMs)
-      .then(() => whenIdle())
-      .then(() => (gone ? undefined : loadPanel().catch(() => {})));
+    void preloadTime.then(() => (gone ? undefined : loadPanel().catch(() => {})));
     return () => {
       gone = true;
     };
-  }, []);
+  }, [preloadTime, loadPanel]);
   return { Panel, open, edgeShown: !openedOnce, prepare, openDrawer, closeDrawer };
 }
 

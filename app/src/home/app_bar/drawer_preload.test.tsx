@@ -24,15 +24,11 @@ function mockPanelChunk() {
   });
 }
 
-// The first report counts as shown when the test says so.
-const firstReport = vi.hoisted(() => ({ shown: () => {}, promise: Promise.resolve() }));
-vi.mock('../../ui/first_report', async (original) => ({
-  ...(await original<typeof import('../../ui/first_report')>()),
-  afterFirstReport: (fallbackMs: number) =>
-    Promise.race([firstReport.promise, new Promise<void>((done) => setTimeout(done, fallbackMs))]),
-}));
+// Work kept off the first screen may start when the test says so.
+const firstReport = { shown: () => {}, promise: Promise.resolve() };
 
 let HomeFrame: typeof import('../my_home_page').HomeFrame;
+let host: typeof import('../home_host');
 
 // The code is transformed once, ahead of the tests, which then only evaluate it.
 beforeAll(async () => {
@@ -45,6 +41,7 @@ beforeEach(async () => {
   Object.assign(panelChunk, { failures: 0, tries: 0, loaded: false });
   firstReport.promise = new Promise((resolve) => (firstReport.shown = resolve));
   ({ HomeFrame } = await import('../my_home_page'));
+  host = await import('../home_host');
   useViewFakeTimers();
 });
 afterEach(useViewRealTimers);
@@ -68,7 +65,11 @@ async function until(check: () => void) {
 
 function renderFrame() {
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(<HomeFrame state={new FakeHomeState({ selectedLocation: dubai, weather: weather() })} />);
+  render(
+    <host.HomeHostContext value={{ ...host.standaloneHost, afterFirstReport: firstReport.promise }}>
+      <HomeFrame state={new FakeHomeState({ selectedLocation: dubai, weather: weather() })} />
+    </host.HomeHostContext>,
+  );
   return user;
 }
 
@@ -76,15 +77,12 @@ const places = () => screen.queryByRole('navigation', { name: 'Places', hidden: 
 const menu = () => screen.getByRole('button', { name: 'Open navigation menu' });
 
 describe("the drawer's panel, downloaded ahead of the first tap", { timeout: 15_000 }, () => {
-  it.each([
-    ['once the first report is up and the browser is idle', () => firstReport.shown(), 3000],
-    ['10 s after the start when no report comes', () => {}, 12_000],
-  ])('%s, not mounted; a tap then opens it at once', async (_when, report, wait) => {
+  it('once work kept off the first screen may start, not mounted; a tap then opens it at once', async () => {
     const user = renderFrame();
     await settle(1000);
     expect(panelChunk.tries).toBe(0);
-    report();
-    await settle(wait);
+    firstReport.shown();
+    await settle(100);
     await until(() => expect(panelChunk.loaded).toBe(true));
     expect(places()).toBeNull();
     expect(screen.getByTestId('drawer-edge')).toBeInTheDocument();

@@ -31,6 +31,8 @@ interface HomeDrawerProps {
   /** 0 is "metric", 1 "imperial". */
   onSwitchUnits: (index: number) => void;
   reducedMotion: boolean;
+  /** Its z-index among the open overlays. */
+  layer?: number;
 }
 
 const edgeSwipeClass = 'kestova-edge-swipe';
@@ -62,11 +64,13 @@ export const HomeDrawer = memo(function HomeDrawer({
   onChoosePlace,
   onSwitchUnits,
   reducedMotion,
+  layer,
 }: HomeDrawerProps) {
   useEffect(() => (open ? undefined : quietEdgeSwipes()), [open]);
   return (
     <SwipeableDrawer
       anchor="left"
+      sx={{ zIndex: layer }}
       open={open}
       onOpen={onOpen}
       onClose={onClose}

@@ -99,6 +99,7 @@ export default function DayDetailsSheet({
   onClose,
   onExited,
   reducedMotion = false,
+  layer,
 }: {
   day: DailyModel;
   offset: number;
@@ -107,10 +108,13 @@ export default function DayDetailsSheet({
   /** Runs once the sheet has gone. */
   onExited?: () => void;
   reducedMotion?: boolean;
+  /** Its z-index among the open overlays. */
+  layer?: number;
 }) {
   return (
     <SwipeableDrawer
       anchor="bottom"
+      sx={{ zIndex: layer }}
       open={open}
       onClose={onClose}
       transitionDuration={overlayTransition(reducedMotion)}

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useImperativeHandle, useState, useSyncExternalStore } from 'react';
-import type { Key, NoticeHostHandle } from '../home_state';
+import type { Key, NoticeHostHandle } from '../state/home_state';
 import { type Notice, NoticeQueue } from './notice_queue';
 
 function createNoticeStore() {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { WeatherModel } from '../../models/weather_model';
-import type { StaleReason } from '../home_state';
+import type { StaleReason } from '../state/home_state';
 import { placeTimeText } from './freshness';
 import { useMinuteTick } from './use_minute_tick';
 

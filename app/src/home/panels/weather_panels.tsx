@@ -3,10 +3,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useLayoutEffect } from 'react';
 import type { DailyModel, HourlyModel, WeatherModel } from '../../models/weather_model';
-import type { StaleReason } from '../home_state';
+import type { ReportSource } from '../home_host';
+import type { StaleReason } from '../state/home_state';
 import { CurrentConditionsCard } from './current_conditions_card';
 import { DailyHeading, DailyList } from './daily_list';
-import { markFirstReport } from '../../ui/first_report';
 import { FreshnessLine } from './freshness_line';
 import { HourlyStrip } from './hourly_strip';
 import { PullToRefresh } from './pull_to_refresh';
@@ -30,6 +30,8 @@ export const WeatherPanels = memo(function WeatherPanels({
   busy = false,
   otherChoice: latestOtherChoice = false,
   staleReason: latestStaleReason = null,
+  fromDevice: latestFromDevice = false,
+  onReportShown,
 }: {
   weather: WeatherModel | null;
   /** When `weather` arrived, by `now`. */
@@ -46,6 +48,10 @@ export const WeatherPanels = memo(function WeatherPanels({
   /** The report is for another place or other units than those chosen: dimmed. */
   otherChoice?: boolean;
   staleReason?: StaleReason | null;
+  /** The report is the device's copy of an earlier session. */
+  fromDevice?: boolean;
+  /** Runs when a report has been committed, before it is painted: the moment it is on screen. */
+  onReportShown?: (source: ReportSource) => void;
 }) {
   // A new report renders as deferred work, which React splits into short slices, so the
   // whole report (about sixty cards) never blocks the main thread in one long task.
@@ -55,11 +61,11 @@ export const WeatherPanels = memo(function WeatherPanels({
   // With the report they describe, so old values are never shown undimmed for a moment.
   const otherChoice = useDeferredValue(latestOtherChoice);
   const staleReason = useDeferredValue(latestStaleReason);
+  const fromDevice = useDeferredValue(latestFromDevice);
   const shown = weather !== null;
-  // After the report's first commit, before it is painted: the moment it is on screen.
   useLayoutEffect(() => {
-    if (shown) markFirstReport();
-  }, [shown]);
+    if (shown) onReportShown?.(fromDevice ? 'device' : 'fetched');
+  }, [shown, fromDevice, onReportShown]);
   if (weather === null) {
     return (
       <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} reducedMotion={reducedMotion}>

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { fireEvent, act, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFrame } from '../my_home_page';
@@ -126,19 +126,6 @@ describe('place search dialog', () => {
     expect(title()).toBe('Abu Dhabi');
   });
 
-  it('draws no row whose weather could not be fetched: a text "lat", a latitude of 1000', async () => {
-    const { user, answers } = setup();
-    const dialog = await openDialog(user);
-    await user.type(within(dialog).getByRole('textbox'), 'a');
-    await answer(answers[0]!, [
-      { ...abuDhabi, name: 'Text', lat: '25' },
-      { ...abuDhabi, name: 'Far', lat: 1000 },
-      abuDhabi,
-    ]);
-    expect(resultRows(dialog)).toHaveLength(1);
-    expect(within(dialog).getByRole('button', { name: /Abu Dhabi/ })).toBeInTheDocument();
-  });
-
   it('says "No places found" only for an answered non-blank text without rows', async () => {
     const { user, answers } = setup();
     const dialog = await openDialog(user);
@@ -207,12 +194,20 @@ describe('place search dialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('Enter never chooses a row that is not drawn, such as one at latitude 1000', async () => {
+  it('lists a row whose weather cannot be fetched greyed out: a tap and Enter pass it by', async () => {
     const { state, user, answers } = setup();
     const dialog = await openDialog(user);
     await user.type(within(dialog).getByRole('textbox'), 'a');
-    await answer(answers[0]!, [{ ...abuDhabi, lat: 1000 }, abuSamra]);
-    expect(resultRows(dialog)).toHaveLength(1);
+    await answer(answers[0]!, [{ ...abuDhabi, lat: 1000 }, { ...abuDhabi, lng: '54.3' }, abuSamra]);
+    expect(resultRows(dialog)).toHaveLength(3);
+    const [far, text, samra] = within(dialog).getAllByRole('button', { name: /, / });
+    expect(samra).toBeEnabled();
+    expect(far).toBeDisabled();
+    expect(text).toBeDisabled();
+    fireEvent.click(far!);
+    await advance(200);
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+    expect(screen.queryByText('No places found')).toBeNull();
     await user.keyboard('{Enter}');
     await advance(200);
     expect(state.chooseSearchedLocation).toHaveBeenCalledTimes(1);

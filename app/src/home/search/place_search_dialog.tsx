@@ -21,12 +21,15 @@ export default function PlaceSearchDialog({
   open,
   onExited,
   reducedMotion = false,
+  layer,
 }: {
   search: PlaceSearchState;
   open: boolean;
   /** Runs once the dialog has gone. */
   onExited?: () => void;
   reducedMotion?: boolean;
+  /** Its z-index among the open overlays. */
+  layer?: number;
 }) {
   useSyncExternalStore(search.subscribe, search.getVersion);
   return (
@@ -38,7 +41,7 @@ export default function PlaceSearchDialog({
       disableRestoreFocus
       fullWidth
       aria-labelledby="place-search-title"
-      sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
+      sx={{ zIndex: layer, '& .MuiDialog-container': { alignItems: 'flex-start' } }}
       slotProps={{
         paper: { sx: { m: 2, mt: 4, width: 'calc(100% - 32px)' } },
         transition: { onExited },
@@ -102,8 +105,10 @@ function ResultRows({
         if (!lines) return null;
         return (
           <Box role="listitem" key={index}>
+            {/* A row whose weather cannot be fetched is greyed out and cannot be chosen. */}
             <ButtonBase
               onClick={() => onChoose(row)}
+              disabled={!lines.choosable}
               aria-label={`${lines.name}, ${lines.region}`}
               sx={{
                 width: '100%',
@@ -115,6 +120,7 @@ function ResultRows({
                   outline: `2px solid ${viewColors.green700}`,
                   outlineOffset: -2,
                 },
+                '&.Mui-disabled': { opacity: 0.45 },
               }}
             >
               <PlaceIcon sx={{ fontSize: 18, color: viewColors.blueGrey400, flexShrink: 0 }} />

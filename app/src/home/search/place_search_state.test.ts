@@ -115,6 +115,7 @@ describe('search requests', () => {
     ['an empty answer', 'zq', [], true],
     ['only rows that cannot be drawn', 'zq', [{ name: 'Dubai' }], true],
     ['a row', 'zq', [dubaiRow], false],
+    ['only rows that cannot be chosen', 'zq', [{ ...dubaiRow, lat: 1000 }], false],
     ['an empty text', '', [], false],
     ['a blank text', '  ', [], false],
   ])('"No places found" for %s to %j: %s', async (_name, text, answer, expected) => {
@@ -228,6 +229,7 @@ describe('resultLines', () => {
     expect(resultLines({ ...row, ...extra })).toEqual({
       name: 'Abu Dhabi',
       region,
+      choosable: true,
     });
   });
 
@@ -235,20 +237,26 @@ describe('resultLines', () => {
     ['a missing name', { name: undefined }],
     ['a number name', { name: 3 }],
     ['a missing country', { country: undefined }],
+  ])('leaves out a row with %s', (_name, row) => {
+    expect(resultLines({ name: 'Dubai', country: 'UAE', lat: 25.2, lng: 55.3, ...row })).toBeNull();
+  });
+
+  it.each([
     ['a latitude of 1000', { lat: 1000 }],
     ['a latitude just past the pole', { lat: 90.0000001 }],
     ['a longitude past 180', { lng: -180.5 }],
     ['a text latitude', { lat: '25.2' }],
     ['no longitude', { lng: undefined }],
-  ])('leaves out a row with %s', (_name, row) => {
-    expect(resultLines({ name: 'Dubai', country: 'UAE', lat: 25.2, lng: 55.3, ...row })).toBeNull();
+  ])('lists a row with %s as one that cannot be chosen', (_name, row) => {
+    const lines = resultLines({ name: 'Dubai', country: 'UAE', lat: 25.2, lng: 55.3, ...row });
+    expect(lines).toEqual({ name: 'Dubai', region: 'UAE', choosable: false });
   });
 
   it.each([
     [90, 180],
     [-90, -180],
     [0, 0],
-  ])('draws a row at the edge of the ranges, %d %d', (lat, lng) => {
-    expect(resultLines({ name: 'Edge', country: 'Earth', lat, lng })).not.toBeNull();
+  ])('lets a row at the edge of the ranges be chosen, %d %d', (lat, lng) => {
+    expect(resultLines({ name: 'Edge', country: 'Earth', lat, lng })?.choosable).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { LocationModel, isFetchablePosition } from '../../models/location_model';
 import { isMap, type PlainMap } from '../../models/map_reader';
 import { ModelError } from '../../models/model_error';
-import { actionDelayMs } from '../action_delay';
-import { Listeners } from '../listeners';
+import { actionDelayMs } from '../state/action_delay';
+import { Listeners } from '../state/listeners';
 
 /** What one search dialog calls; the home state builds it. */
 export interface PlaceSearchDependencies {
@@ -18,19 +18,30 @@ export interface PlaceSearchDependencies {
 /** One result row of a "directGeocoding" answer, as received. */
 export type SearchResult = PlainMap;
 
+/** What a listed result row shows, and whether it can be chosen. */
+export interface ResultLines {
+  name: string;
+  region: string;
+  /** Its "lat" and "lng" are a latitude and a longitude in range: its weather can be fetched. */
+  choosable: boolean;
+}
+
 /**
- * The two lines a result row shows, or null for a row that is not drawn: one
- * without a text "name" and "country", or whose "lat" and "lng" are not a
- * latitude and a longitude in range (its weather could not be fetched).
+ * The two lines a result row shows, or null for a row that cannot be drawn: one without a
+ * text "name" and "country". A row whose "lat" and "lng" are not a latitude and a longitude
+ * in range is listed but cannot be chosen.
  */
-export function resultLines(row: SearchResult): { name: string; region: string } | null {
+export function resultLines(row: SearchResult): ResultLines | null {
   const { name, state, country } = row;
   if (typeof name !== 'string' || typeof country !== 'string') return null;
-  if (!isFetchablePosition(row.lat, row.lng)) return null;
   // A row without a region shows its country alone rather than "null, ".
   const hasState =
     state !== undefined && state !== null && state !== '' && typeof state !== 'object';
-  return { name, region: hasState ? `${String(state)}, ${country}` : country };
+  return {
+    name,
+    region: hasState ? `${String(state)}, ${country}` : country,
+    choosable: isFetchablePosition(row.lat, row.lng),
+  };
 }
 
 /**
@@ -41,7 +52,7 @@ export function resultLines(row: SearchResult): { name: string; region: string }
 export class PlaceSearchState {
   /** The rows of the latest applied answer. */
   searchResults: readonly SearchResult[] = [];
-  /** The latest text's answer, for a non-blank text, holds no row to draw. */
+  /** The latest text's answer, for a non-blank text, lists no row. */
   noPlacesFound = false;
   private closed = false;
   private latestRequest = 0;
@@ -108,9 +119,9 @@ export class PlaceSearchState {
     this.close();
   }
 
-  /** Enter in the field: the first row drawn, as a tap on it; nothing without one. */
+  /** Enter in the field: the first row that can be chosen, as a tap on it; nothing without one. */
   async chooseFirst(): Promise<void> {
-    const first = this.searchResults.find((row) => resultLines(row));
+    const first = this.searchResults.find((row) => resultLines(row)?.choosable);
     if (first) await this.choose(first);
   }
 

@@ -1,28 +1,24 @@
-import { LocationModel, isSamePlace, toStoredForm } from '../models/location_model';
-import { WeatherModel } from '../models/weather_model';
-import type { FirstWeather } from '../services/first_weather';
+import { LocationModel, isSamePlace, toStoredForm } from '../../models/location_model';
+import { WeatherModel } from '../../models/weather_model';
 import {
   type RemoteFunctions,
-  firstWeather,
   isRemoteServiceError as isFunctionsError,
   remoteFunctions,
-} from '../services/remote_functions';
-import {
-  type SettingsStore,
-  type SettingsStoreOpener,
-  obtainSettingsStore,
-} from '../services/settings_store';
-import { reportUncaught } from '../services/uncaught_errors';
+} from '../../services/remote_functions';
+import { type SettingsStoreOpener, obtainSettingsStore } from '../../services/settings_store';
+import { reportUncaught } from '../../services/uncaught_errors';
+import type { EarlyWeather } from '../home_host';
+import type { PlaceSearchDependencies } from '../search/place_search_state';
 import { actionDelayMs, delay } from './action_delay';
 import {
-  type LastReport,
-  lastReportKey,
-  lastReportMaxAgeMs,
-  lastReportText,
-  readLastReport,
-} from './last_report';
+  type FetchStatus,
+  fetchAnswered,
+  fetchFailed,
+  fetchStarted,
+  noFetchYet,
+} from './fetch_status';
+import { type ShownReport, keepDeviceCopy, lastReportText, readDeviceCopy } from './last_report';
 import { Listeners } from './listeners';
-import type { PlaceSearchDependencies } from './search/place_search_state';
 import {
   preferredLocationKey,
   storedPreferredPlace,
@@ -55,8 +51,8 @@ function preferredSetNotice(name: string): string {
 /** What the home state calls; tests pass fakes. */
 export interface HomeStateDependencies {
   remote: RemoteFunctions;
-  /** The getWeather call made at start, which the first fetch for its place and units takes. */
-  firstWeather: FirstWeather;
+  /** The getWeather call made at start, which the settings load's first fetch takes when it asks the same. */
+  earlyWeather: EarlyWeather;
   obtainSettings: SettingsStoreOpener;
   delay: (ms: number) => Promise<void>;
   /** The error kind of the remote service, which a fetch drops. */
@@ -73,7 +69,7 @@ export interface HomeStateDependencies {
 
 const realDependencies: HomeStateDependencies = {
   remote: remoteFunctions,
-  firstWeather,
+  earlyWeather: () => null,
   obtainSettings: obtainSettingsStore,
   delay,
   isRemoteServiceError: isFunctionsError,
@@ -94,9 +90,8 @@ export type HomeSnapshot = Readonly<
     | 'preferredLocation'
     | 'selectedLocation'
     | 'weather'
-    | 'weatherFetchedAt'
-    | 'latestFetchFailed'
-    | 'latestFetchPending'
+    | 'shown'
+    | 'fetchStatus'
     | 'staleReason'
     | 'weatherIsForOtherChoice'
   >
@@ -113,20 +108,10 @@ export class _MyHomePageState {
   units = 'metric';
   preferredLocation: LocationModel | null = null;
   selectedLocation: LocationModel | null = null;
-  weather: WeatherModel | null = null;
-  /** When `weather` arrived, by {@link now}; null while none has. */
-  weatherFetchedAt: number | null = null;
-  /** Whether the latest fetch ended with the remote service's error. */
-  latestFetchFailed = false;
-  /** Whether the latest fetch is still waiting for its answer. */
-  latestFetchPending = false;
-  /** Whether `weather` is the device copy from an earlier session, not yet replaced. */
-  weatherFromDevice = false;
-  /** The place and units `weather` was fetched for. */
-  private weatherLocation: LocationModel | null = null;
-  private weatherUnits: string | null = null;
-  /** Whether the browser was offline when the latest fetch failed. */
-  private failedOffline = false;
+  /** The report on screen with its place, units and arrival; null until the first one. */
+  shown: ShownReport | null = null;
+  /** How the latest fetch stands. */
+  fetchStatus: FetchStatus = noFetchYet;
 
   readonly now: () => number;
   /** What one opening of the place search calls. */
@@ -174,23 +159,29 @@ export class _MyHomePageState {
     return this.fetchSequence;
   }
 
+  /** The last report that was parsed (or the device copy shown in its place); none until then. */
+  get weather(): WeatherModel | null {
+    return this.shown?.weather ?? null;
+  }
+
   /**
    * Null while the shown report is current, else why it may not be; null with
    * no report. The device copy counts as offline only while the browser is: online,
    * its fetch is under way (the loading bar shows it) and either answers or fails.
    */
   get staleReason(): StaleReason | null {
-    if (this.weather === null) return null;
-    if (this.latestFetchFailed) return this.failedOffline ? 'offline' : 'failed';
-    return this.weatherFromDevice && !this.dependencies.isOnline() ? 'offline' : null;
+    if (this.shown === null) return null;
+    const { failure } = this.fetchStatus;
+    if (failure !== null) return failure === 'offline' ? 'offline' : 'failed';
+    return this.shown.fromDevice && !this.dependencies.isOnline() ? 'offline' : null;
   }
 
   /** Whether the shown report is for another place or other units than those selected. */
   get weatherIsForOtherChoice(): boolean {
+    const { shown } = this;
     return (
-      this.weather !== null &&
-      (!isSamePlace(this.weatherLocation, this.selectedLocation) ||
-        this.weatherUnits !== this.units)
+      shown !== null &&
+      (!isSamePlace(shown.location, this.selectedLocation) || shown.units !== this.units)
     );
   }
 
@@ -200,9 +191,8 @@ export class _MyHomePageState {
       preferredLocation: this.preferredLocation,
       selectedLocation: this.selectedLocation,
       weather: this.weather,
-      weatherFetchedAt: this.weatherFetchedAt,
-      latestFetchFailed: this.latestFetchFailed,
-      latestFetchPending: this.latestFetchPending,
+      shown: this.shown,
+      fetchStatus: this.fetchStatus,
       staleReason: this.staleReason,
       weatherIsForOtherChoice: this.weatherIsForOtherChoice,
     });
@@ -250,67 +240,19 @@ export class _MyHomePageState {
     });
     // Outside a set-state step: the next step rebuilds.
     this.preferredLocation = storedPreferredPlace(store);
-    const copy = this.deviceCopy(store, this.preferredLocation, this.units);
+    const copy = readDeviceCopy(store, this.preferredLocation, this.units, this.now());
     this.setState(() => {
       this.selectedLocation = this.preferredLocation;
       // Shown at once instead of the spinner; the fetch below replaces it.
-      if (copy) {
-        this.weather = copy.weather;
-        this.weatherFetchedAt = copy.receivedAt;
-        this.weatherLocation = copy.location;
-        this.weatherUnits = copy.units;
-        this.weatherFromDevice = true;
-      }
+      if (copy) this.shown = { ...copy, fromDevice: true };
     });
-    this.start(this._getWeather());
-  }
-
-  /**
-   * The device copy of the last report when it is for this place (same-place
-   * rule) and these units and under 12 hours old; else null. A copy that does
-   * not parse is deleted; a store that throws only loses the copy.
-   */
-  private deviceCopy(store: SettingsStore, place: LocationModel, units: string): LastReport | null {
-    let copy: LastReport;
-    try {
-      const text = store.read(lastReportKey);
-      if (text === null) return null;
-      copy = readLastReport(text);
-    } catch {
-      this.forgetDeviceCopy(store);
-      return null;
-    }
-    const age = this.now() - copy.receivedAt;
-    const fits = isSamePlace(copy.location, place) && copy.units === units;
-    return fits && age >= 0 && age < lastReportMaxAgeMs ? copy : null;
-  }
-
-  private forgetDeviceCopy(store: SettingsStore): void {
-    try {
-      store.remove(lastReportKey);
-    } catch {
-      // A store that cannot forget cannot keep a copy either.
-    }
-  }
-
-  /** Keeps an applied report on the device; a copy the store cannot keep is dropped, never an old one left. */
-  private async keepDeviceCopy(text: string): Promise<void> {
-    let store: SettingsStore | null = null;
-    try {
-      store = await this.dependencies.obtainSettings();
-      if (await store.write(lastReportKey, text)) return;
-    } catch {
-      // The copy is lost; nothing else is.
-    }
-    if (store) this.forgetDeviceCopy(store);
+    this.start(this._getWeather({ takesEarlyAnswer: true }));
   }
 
   /** The latest fetch ended without a report: the notice (unless `quiet`) and the failed state. */
   private latestFetchEnded(quiet: boolean): void {
     this.setState(() => {
-      this.latestFetchPending = false;
-      this.latestFetchFailed = true;
-      this.failedOffline = !this.dependencies.isOnline();
+      this.fetchStatus = fetchFailed(!this.dependencies.isOnline());
     });
     if (!quiet) this.showNotice(fetchFailedNotice);
   }
@@ -321,8 +263,12 @@ export class _MyHomePageState {
    * device. When the latest fetch ends without a report (a remote error, or an
    * answer that does not parse) the screen shows it failed, with a notice
    * unless `quiet`; a remote error is dropped there, any other error rejects.
+   * Only the settings load's first fetch `takesEarlyAnswer`, the call made at start.
    */
-  async _getWeather(quiet = false): Promise<void> {
+  async _getWeather({
+    quiet = false,
+    takesEarlyAnswer = false,
+  }: { quiet?: boolean; takesEarlyAnswer?: boolean } = {}): Promise<void> {
     const sequence = ++this.fetchSequence;
     const place = this.selectedLocation;
     if (!place) throw new Error('No place is selected');
@@ -330,19 +276,14 @@ export class _MyHomePageState {
     const [lat, lng] = place.coordinates as [number, number];
     const isLatest = () => sequence === this.fetchSequence;
     const request = { lat, lng, units };
-    // Until a fetched report is shown (a device copy does not count), the call made at start
-    // answers the same place and units; a later fetch must not get that older answer.
-    const started =
-      this.weather === null || this.weatherFromDevice
-        ? this.dependencies.firstWeather.take(request)
-        : null;
+    const early = takesEarlyAnswer ? this.dependencies.earlyWeather(request) : null;
     this.setState(() => {
-      this.latestFetchPending = true;
+      this.fetchStatus = fetchStarted(this.fetchStatus);
     });
     let data: unknown;
     let weather: WeatherModel;
     try {
-      data = await (started ?? this.remote.getWeather(request));
+      data = await (early ?? this.remote.getWeather(request));
       // Only the latest fetch's answer: an older one arriving last would replace the newer place's report.
       if (!isLatest()) return;
       weather = new WeatherModel(data);
@@ -353,17 +294,17 @@ export class _MyHomePageState {
     }
     const receivedAt = this.now();
     this.setState(() => {
-      this.weather = weather;
-      this.weatherFetchedAt = receivedAt;
-      this.weatherLocation = place;
-      this.weatherUnits = units;
-      this.weatherFromDevice = false;
-      this.latestFetchFailed = false;
-      this.latestFetchPending = false;
+      this.shown = { location: place, units, receivedAt, weather, fromDevice: false };
+      this.fetchStatus = fetchAnswered();
     });
     // After the rebuild, so the copy never slows one.
     this.afterRebuildRuns.push(() =>
-      this.start(this.keepDeviceCopy(lastReportText(place, units, receivedAt, data))),
+      this.start(
+        keepDeviceCopy(
+          this.dependencies.obtainSettings,
+          lastReportText(place, units, receivedAt, data),
+        ),
+      ),
     );
   }
 
@@ -376,7 +317,7 @@ export class _MyHomePageState {
   async refresh({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (!this.selectedLocation) return;
     try {
-      await this._getWeather(quiet);
+      await this._getWeather({ quiet });
     } catch (error) {
       this.dependencies.reportError(error);
     }

@@ -1,4 +1,5 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffectEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Listeners } from '../state/listeners';
 
 /** What an overlay's history entry holds: how many overlay entries lie at and below it. */
 interface EntryState {
@@ -7,10 +8,22 @@ interface EntryState {
 
 interface Entry {
   close: () => void;
+  /** Its stacking layer (CSS z-index): above every overlay open when it opened. */
+  layer: number;
+  /** Whose entry it is. */
+  overlay: object;
   /** Pushed to the history; false while a traversal of ours was still under way. */
   pushed: boolean;
   done: boolean;
 }
+
+// MUI's layer for modals; the snack bar's (1400) stays above every overlay.
+const firstLayer = 1300;
+const lastLayer = 1399;
+
+// Each overlay's layer at its latest opening, kept while it closes; heard by the overlay.
+const layers = new WeakMap<object, number>();
+const layerListeners = new Listeners();
 
 // The open overlays, oldest first, each with one history entry above the page's own.
 const entries: Entry[] = [];
@@ -60,28 +73,43 @@ function listen(): void {
   if (stale > 0) traverseBack(stale);
 }
 
-/** Gives an opened overlay its history entry; returns the release for when it closes. */
-function holdEntry(close: () => void): () => void {
+/**
+ * Gives an opened overlay its history entry and a layer above the others; returns the
+ * release for when it closes.
+ */
+function holdEntry(overlay: object, close: () => void): () => void {
   listen();
-  const entry: Entry = { close, pushed: false, done: false };
+  const below = entries.filter((entry) => !entry.done).map((entry) => entry.layer);
+  const layer = Math.min(Math.max(firstLayer - 1, ...below) + 1, lastLayer);
+  const entry: Entry = { close, layer, overlay, pushed: false, done: false };
+  layers.set(overlay, layer);
+  layerListeners.notify();
   entries.push(entry);
   if (ownTraversals === 0) pushWaiting();
-  return () => {
+  const release = () => {
     entry.done = true;
     // Closed some other way: drop its entry, with any closed ones above it, once it is on top.
     let pushedOnTop = 0;
     while (entries.at(-1)?.done) if (entries.pop()!.pushed) pushedOnTop += 1;
     if (pushedOnTop > 0) traverseBack(pushedOnTop);
   };
+  return release;
 }
 
 /**
  * While `open`, the overlay owns one history entry, so the phone's Back
  * button runs `close` instead of leaving the app. Closing it any other way
  * goes back over that entry: the history never grows.
+ *
+ * Returns the overlay's layer (its z-index): each opening goes above the overlays already
+ * open, so the one the user sees on top is always the newest, the one Back closes first,
+ * whatever kinds they are and in whatever order they opened. Undefined until first opened.
  */
-export function useBackCloses(open: boolean, close: () => void): void {
+export function useBackCloses(open: boolean, close: () => void): number | undefined {
   const onBack = useEffectEvent(close);
-  // Listening starts with the first render, so an entry left by a reload is undone at once.
-  useEffect(() => (open ? holdEntry(() => onBack()) : listen()), [open]);
+  const [overlay] = useState(() => ({}));
+  // Before the first paint of the opening, so it never shows at another layer; listening
+  // starts with the first render, so an entry left by a reload is undone at once.
+  useLayoutEffect(() => (open ? holdEntry(overlay, () => onBack()) : listen()), [open, overlay]);
+  return useSyncExternalStore(layerListeners.subscribe, () => layers.get(overlay));
 }

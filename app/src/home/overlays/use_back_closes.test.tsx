@@ -6,7 +6,7 @@ import {
   settle,
   useViewFakeTimers,
   useViewRealTimers,
-} from '../../test/core/view_fixtures';
+} from '../../../test/core/view_fixtures';
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -16,9 +16,9 @@ const pageEntry = { page: 'home' };
 // The overlays' chunks, loaded for real before the clock is faked.
 beforeAll(async () => {
   await Promise.all([
-    import('./day_details/day_details_sheet'),
-    import('./search/place_search_dialog'),
-    import('./app_bar/home_drawer'),
+    import('../day_details/day_details_sheet'),
+    import('../search/place_search_dialog'),
+    import('../app_bar/home_drawer'),
   ]);
 });
 beforeEach(() => {

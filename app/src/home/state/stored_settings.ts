@@ -1,10 +1,10 @@
-import { defaultLocation } from '../data/locations';
+import { defaultLocation } from '../../data/locations';
 import {
   type LocationModel,
   fromStoredForm,
   hasFetchableCoordinates,
-} from '../models/location_model';
-import type { SettingsStore } from '../services/settings_store';
+} from '../../models/location_model';
+import type { SettingsStore } from '../../services/settings_store';
 
 export const unitsKey = 'units';
 export const preferredLocationKey = 'preferred_location';

@@ -1,3 +1,5 @@
+import { type FetchStatus, hasFailed } from './fetch_status';
+
 /** A report older than this is fetched again when the app comes back to the foreground. */
 const staleOnReturnMs = 10 * 60_000;
 
@@ -6,10 +8,9 @@ const retryDelaysMs: readonly number[] = [5_000, 15_000, 60_000, 5 * 60_000];
 
 /** What the triggers read and call on the home state. */
 export interface RefreshTarget {
-  readonly weather: unknown;
-  readonly weatherFetchedAt: number | null;
-  readonly latestFetchFailed: boolean;
-  readonly latestFetchPending: boolean;
+  /** The report on screen and when it arrived; null before the first. */
+  readonly shown: { readonly receivedAt: number } | null;
+  readonly fetchStatus: FetchStatus;
   /** The number of the latest fetch started. */
   readonly latestFetch: number;
   readonly now: () => number;
@@ -61,8 +62,7 @@ export function attachRefreshTriggers(
   // Called after every rebuild and on every event: sets the timer when a retry is due, else clears it.
   const planRetry = () => {
     if (retrying) return;
-    const failed = target.latestFetchFailed && !target.latestFetchPending;
-    if (!failed || document.visibilityState !== 'visible' || !isOnline()) {
+    if (!hasFailed(target.fetchStatus) || document.visibilityState !== 'visible' || !isOnline()) {
       cancelRetry();
       return;
     }
@@ -83,14 +83,13 @@ export function attachRefreshTriggers(
 
   const onVisibilityChange = () => {
     planRetry();
-    if (document.visibilityState !== 'visible' || target.latestFetchPending) return;
-    const fetchedAt = target.weatherFetchedAt;
-    if (target.weather === null || fetchedAt === null) return;
-    if (target.now() - fetchedAt > staleOnReturnMs) void target.refresh();
+    if (document.visibilityState !== 'visible' || target.fetchStatus.pending) return;
+    const { shown } = target;
+    if (shown !== null && target.now() - shown.receivedAt > staleOnReturnMs) void target.refresh();
   };
   // A fetch still pending when the network returns was sent while offline; a new one replaces it.
   const onOnline = () => {
-    if (target.latestFetchFailed || target.weather === null) void target.refresh();
+    if (target.fetchStatus.failure !== null || target.shown === null) void target.refresh();
     planRetry();
   };
   const unsubscribe = target.subscribe(planRetry);

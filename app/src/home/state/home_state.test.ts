@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeRemote, FakeSettings, functionsError } from '../../test/core/fakes';
-import { weatherAnswer } from '../../test/core/weather_fixture';
-import { locations } from '../data/locations';
-import { LocationModel, ModelError } from '../models/location_model';
-import { type FirstWeather, startFirstWeather } from '../services/first_weather';
+import { FakeRemote, FakeSettings, functionsError } from '../../../test/core/fakes';
+import { weatherAnswer } from '../../../test/core/weather_fixture';
+import { locations } from '../../data/locations';
+import { LocationModel, ModelError } from '../../models/location_model';
+import { startEarlyWeather } from '../../start/early_weather';
+import type { EarlyWeather } from '../home_host';
 import { _MyHomePageState } from './home_state';
 
 const dubai = locations[1]!;
@@ -14,7 +15,10 @@ const samePlace = 'Please select another location to set as preferred';
 /** Lets pending promises and zero-delay timers run, without moving time on. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function setup(stored: Record<string, string> = {}, firstWeather?: FirstWeather) {
+const failedOnline = { pending: false, failure: 'online' };
+const answered = { pending: false, failure: null };
+
+function setup(stored: Record<string, string> = {}, earlyWeather?: EarlyWeather) {
   const remote = new FakeRemote();
   const settings = new FakeSettings(stored);
   const reportError = vi.fn();
@@ -22,7 +26,7 @@ function setup(stored: Record<string, string> = {}, firstWeather?: FirstWeather)
     remote,
     obtainSettings: settings.obtain,
     reportError,
-    ...(firstWeather && { firstWeather }),
+    ...(earlyWeather && { earlyWeather }),
   });
   const closeDrawer = vi.fn();
   const showNotice = vi.fn();
@@ -169,7 +173,7 @@ describe('weather fetch', () => {
     void state.choosePlace(sharjah);
     await settle();
     expect(state.getSnapshot()).toMatchObject({
-      latestFetchPending: true,
+      fetchStatus: { pending: true, failure: null },
       weatherIsForOtherChoice: true,
       staleReason: null,
     });
@@ -181,8 +185,7 @@ describe('weather fetch', () => {
     expect(rebuilds).toHaveBeenCalledTimes(1);
     // Still another place's report: it stays dimmed, and says it could not be updated.
     expect(state.getSnapshot()).toMatchObject({
-      latestFetchPending: false,
-      latestFetchFailed: true,
+      fetchStatus: failedOnline,
       weatherIsForOtherChoice: true,
       staleReason: 'failed',
     });
@@ -260,10 +263,7 @@ describe('weather fetch', () => {
       expect(reportError).toHaveBeenCalledTimes(1);
       expect(reportError.mock.calls[0]![0]).toBeInstanceOf(kind);
       expect(notices()).toEqual([fetchFailed]);
-      expect(state.getSnapshot()).toMatchObject({
-        latestFetchFailed: true,
-        latestFetchPending: false,
-      });
+      expect(state.getSnapshot()).toMatchObject({ fetchStatus: failedOnline });
     },
   );
 
@@ -273,11 +273,7 @@ describe('weather fetch', () => {
     await settle();
     remote.weatherCall(0).answer.resolve(weatherAnswer({ daily: 'soon' }));
     await settle();
-    expect(state.getSnapshot()).toMatchObject({
-      weather: null,
-      latestFetchFailed: true,
-      latestFetchPending: false,
-    });
+    expect(state.getSnapshot()).toMatchObject({ weather: null, fetchStatus: failedOnline });
     expect(notices()).toEqual([fetchFailed]);
     expect(reportError.mock.calls[0]![0]).toBeInstanceOf(ModelError);
   });
@@ -299,7 +295,7 @@ describe('the getWeather call made at start', () => {
     const early = new FakeRemote();
     const env = setup(
       stored,
-      startFirstWeather(request, (asked) => early.getWeather(asked)),
+      startEarlyWeather(request, (asked) => early.getWeather(asked)),
     );
     env.state.initOnce();
     return { ...env, early: early.weatherCall(0).answer };
@@ -339,15 +335,42 @@ describe('the getWeather call made at start', () => {
     expect(state.weather?.offset).toBe(14400);
   });
 
-  it('is not taken by a fetch for its request once a report is shown: that answer is older', async () => {
-    const { state, remote, early } = startedEarly({ units: 'imperial' });
+  it.each([
+    ['once a report is shown', true],
+    ['while no report is shown yet', false],
+  ])(
+    'is dropped when the first fetch asked for something else: a later fetch for its request calls the service, %s',
+    async (_case, firstAnswered) => {
+      const { state, remote, early } = startedEarly({ units: 'imperial' });
+      await settle();
+      if (firstAnswered) remote.weatherCall(0).answer.resolve(weatherAnswer());
+      await settle();
+      early.resolve(weatherAnswer({ offset: 0 }));
+      void state.switchUnits(0);
+      await settle();
+      expect(remote.weatherCall(1).request).toEqual(dubaiMetric);
+      remote.weatherCall(1).answer.resolve(weatherAnswer({ offset: 7 }));
+      await settle();
+      expect(state.weather?.offset).toBe(7);
+    },
+  );
+
+  it('is taken by the first fetch under a device copy, and by no other fetch', async () => {
+    const copy = JSON.stringify({
+      place: '{"name":"Dubai","coordinates":[25.2048,55.2708]}',
+      units: 'metric',
+      received_at: Date.now(),
+      data: weatherAnswer({ offset: 3 }),
+    });
+    const { state, remote, early } = startedEarly({ 'kestova.last_report': copy });
     await settle();
-    remote.weatherCall(0).answer.resolve(weatherAnswer());
+    expect(state.shown).toMatchObject({ fromDevice: true });
+    expect(remote.weatherCalls).toHaveLength(0);
+    early.resolve(weatherAnswer());
     await settle();
-    early.resolve(weatherAnswer({ offset: 0 }));
-    void state.switchUnits(0);
-    await settle();
-    expect(remote.weatherCall(1).request).toEqual(dubaiMetric);
+    expect(state.shown).toMatchObject({ fromDevice: false });
+    void state.refresh();
+    expect(remote.weatherCall(0).request).toEqual(dubaiMetric);
   });
 
   it('failing, fails the fetch that took it: its notice, and the spinner stays', async () => {
@@ -355,11 +378,7 @@ describe('the getWeather call made at start', () => {
     early.reject(functionsError('unavailable'));
     await settle();
     expect(notices()).toEqual([fetchFailed]);
-    expect([state.weather, state.latestFetchFailed, state.latestFetchPending]).toEqual([
-      null,
-      true,
-      false,
-    ]);
+    expect([state.weather, state.fetchStatus]).toEqual([null, failedOnline]);
     expect(remote.weatherCalls).toHaveLength(0);
     expect(reportError).not.toHaveBeenCalled();
     // As after any failed fetch, choosing a place fetches it.
@@ -387,27 +406,26 @@ describe('refresh', () => {
       units: 'imperial',
     });
     expect(run.settled).toBe(false);
-    expect(state.latestFetchPending).toBe(true);
+    expect(state.fetchStatus.pending).toBe(true);
     vi.setSystemTime(5_000_000);
     remote.weatherCall(1).answer.resolve(weatherAnswer({ offset: 7 }));
     await settle();
     expect(run.settled).toBe(true);
     expect(state.weather?.offset).toBe(7);
-    expect(state.weatherFetchedAt).toBe(5_000_000);
-    expect([state.latestFetchPending, state.latestFetchFailed]).toEqual([false, false]);
+    expect(state.shown?.receivedAt).toBe(5_000_000);
+    expect(state.fetchStatus).toEqual(answered);
   });
 
   it('settles after a failure, with the notice, and keeps the report', async () => {
     const { state, remote, notices, reportError } = await started();
-    const shown = state.weather;
-    const fetchedAt = state.weatherFetchedAt;
+    const shown = state.shown;
     const run = track(state.refresh());
     remote.weatherCall(1).answer.reject(functionsError());
     await settle();
     expect(run.settled).toBe(true);
     expect(notices()).toEqual([fetchFailed]);
-    expect([state.weather, state.weatherFetchedAt]).toEqual([shown, fetchedAt]);
-    expect([state.latestFetchPending, state.latestFetchFailed]).toEqual([false, true]);
+    expect(state.shown).toBe(shown);
+    expect(state.fetchStatus).toEqual(failedOnline);
     expect(reportError).not.toHaveBeenCalled();
   });
 
@@ -435,10 +453,11 @@ describe('refresh', () => {
     remote.weatherCall(1).answer.reject(functionsError());
     await settle();
     void state.refresh();
-    expect(state.latestFetchPending).toBe(true);
+    // Retried, the failure still stands until the new answer comes.
+    expect(state.fetchStatus).toEqual({ pending: true, failure: 'online' });
     remote.weatherCall(2).answer.resolve(weatherAnswer());
     await settle();
-    expect(state.latestFetchFailed).toBe(false);
+    expect(state.fetchStatus).toEqual(answered);
   });
 });
 
@@ -590,7 +609,7 @@ describe('a place chosen in the search', () => {
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(state.getSnapshot()).toMatchObject({
       selectedLocation: oasis,
-      latestFetchPending: true,
+      fetchStatus: { pending: true, failure: null },
       weatherIsForOtherChoice: true,
     });
     expect(remote.weatherCall(1).request).toEqual({ lat: 23.5, lng: 53.5, units: 'metric' });
@@ -598,7 +617,7 @@ describe('a place chosen in the search', () => {
     await settle();
     expect(rebuilds).toHaveBeenCalledTimes(2);
     expect(state.getSnapshot()).toMatchObject({
-      latestFetchPending: false,
+      fetchStatus: answered,
       weatherIsForOtherChoice: false,
     });
     expect(state.weather?.offset).toBe(0);
@@ -683,9 +702,9 @@ describe('the device copy of the last report', () => {
     });
     // Online, its fetch under way: no strip, the loading bar says enough.
     expect(state.getSnapshot()).toMatchObject({
-      weatherFetchedAt: arrived,
+      shown: expect.objectContaining({ receivedAt: arrived, fromDevice: true }),
       staleReason: null,
-      latestFetchPending: true,
+      fetchStatus: { pending: true, failure: null },
       weatherIsForOtherChoice: false,
     });
     expect(state.weather?.offset).toBe(999);
@@ -695,7 +714,7 @@ describe('the device copy of the last report', () => {
     await settle();
     expect(state.getSnapshot()).toMatchObject({
       staleReason: null,
-      weatherFetchedAt: arrived + hour,
+      shown: expect.objectContaining({ receivedAt: arrived + hour, fromDevice: false }),
     });
     // Kept again, with this report, after the rebuild.
     const kept = JSON.parse(settings.values.get('kestova.last_report')!);
@@ -793,7 +812,8 @@ describe('stored places that cannot be fetched', () => {
   it.each([
     ['no coordinates', '[]'],
     ['one coordinate', '[25.3]'],
-    ['three coordinates', '[25.3, 55.3, 10.0]'],
+    ['a coordinate that is not a number', '[25.3, null]'],
+    ['a second coordinate out of range with a third in range', '[25.3, 200.5, 10.0]'],
     ['far out of range', '[1000, 2000]'],
     ['just past the pole', '[90.0000001, 0]'],
     ['a longitude just past 180', '[0, -180.000001]'],
@@ -805,6 +825,20 @@ describe('stored places that cannot be fetched', () => {
     await settle();
     expect(state.preferredLocation).toBe(dubai);
     expect(remote.weatherCall(0).request).toEqual({ lat: 25.2048, lng: 55.2708, units: 'metric' });
+  });
+
+  it.each([
+    ['three', '[25.3, 55.3, 10.0]'],
+    ['four', '[25.3, 55.3, 10.0, -3.5]'],
+  ])('keep a place with %s coordinates, fetched by its first two', async (_case, coordinates) => {
+    const { state, remote } = setup({
+      preferred_location: `{"name":"Far","coordinates":${coordinates}}`,
+    });
+    state.initOnce();
+    await settle();
+    expect(state.preferredLocation?.name).toBe('Far');
+    expect(state.preferredLocation?.coordinates).toEqual(JSON.parse(coordinates));
+    expect(remote.weatherCall(0).request).toEqual({ lat: 25.3, lng: 55.3, units: 'metric' });
   });
 
   it.each([

@@ -1,15 +1,15 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
-import type { DailyModel, WeatherModel } from '../models/weather_model';
-import { actionDelayMs, delay } from './action_delay';
-import type { Key, NoticeHostHandle } from './home_state';
-import { chunk, openOnceLoaded } from './lazy_chunk';
-import { type PlaceSearchDependencies, PlaceSearchState } from './search/place_search_state';
+import type { DailyModel, WeatherModel } from '../../models/weather_model';
+import { actionDelayMs, delay } from '../state/action_delay';
+import type { Key, NoticeHostHandle } from '../state/home_state';
+import { chunk, openOnceLoaded } from '../../ui/lazy_chunk';
+import { type PlaceSearchDependencies, PlaceSearchState } from '../search/place_search_state';
 import { useBackCloses } from './use_back_closes';
 
 // Both overlays load on first use; the loading starts at the tap, during the 200 ms delay, and
 // an overlay opens only once its code is here, so a failed download leaves the screen as it was.
-const loadDayDetailsSheet = chunk(() => import('./day_details/day_details_sheet'));
-const loadPlaceSearchDialog = chunk(() => import('./search/place_search_dialog'));
+const loadDayDetailsSheet = chunk(() => import('../day_details/day_details_sheet'));
+const loadPlaceSearchDialog = chunk(() => import('../search/place_search_dialog'));
 const DayDetailsSheet = lazy(loadDayDetailsSheet);
 const PlaceSearchDialog = lazy(loadPlaceSearchDialog);
 
@@ -33,6 +33,9 @@ export interface HomeOverlayControls {
   openDay: (day: DailyModel, row?: HTMLElement) => void;
   openSearch: (button?: HTMLElement) => void;
   closeSheet: () => void;
+  /** Each overlay's layer, above what was open when it opened. */
+  sheetLayer: number | undefined;
+  searchLayer: number | undefined;
 }
 
 export function useHomeOverlays(
@@ -76,10 +79,10 @@ export function useHomeOverlays(
     () => setSheet((current) => current && { ...current, open: false }),
     [],
   );
-  useBackCloses(sheet?.open === true, closeSheet);
-  useBackCloses(search?.open === true, () => search?.search.close());
+  const sheetLayer = useBackCloses(sheet?.open === true, closeSheet);
+  const searchLayer = useBackCloses(search?.open === true, () => search?.search.close());
 
-  return { sheet, search, openDay, openSearch, closeSheet };
+  return { sheet, search, openDay, openSearch, closeSheet, sheetLayer, searchLayer };
 }
 
 /** Renders the open (or closing) sheet and dialog. */
@@ -94,7 +97,7 @@ export function HomeOverlays({
   /** Open and close without animation. */
   reducedMotion: boolean;
 }) {
-  const { sheet, search, closeSheet } = overlays;
+  const { sheet, search, closeSheet, sheetLayer, searchLayer } = overlays;
   return (
     <Suspense fallback={null}>
       {sheet && weather ? (
@@ -105,6 +108,7 @@ export function HomeOverlays({
           onClose={closeSheet}
           onExited={() => sheet.opener?.focus()}
           reducedMotion={reducedMotion}
+          layer={sheetLayer}
         />
       ) : null}
       {search ? (
@@ -114,6 +118,7 @@ export function HomeOverlays({
           open={search.open}
           onExited={() => search.opener?.focus()}
           reducedMotion={reducedMotion}
+          layer={searchLayer}
         />
       ) : null}
     </Suspense>

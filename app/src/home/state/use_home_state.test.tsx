@@ -1,8 +1,8 @@
 import { StrictMode, useSyncExternalStore } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeRemote, FakeSettings } from '../../test/core/fakes';
-import { weatherAnswer } from '../../test/core/weather_fixture';
+import { FakeRemote, FakeSettings } from '../../../test/core/fakes';
+import { weatherAnswer } from '../../../test/core/weather_fixture';
 import type { HomeStateDependencies } from './home_state';
 import { useHomeState } from './use_home_state';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FetchStatus, fetchAnswered, fetchFailed, fetchStarted } from './fetch_status';
 import { Listeners } from './listeners';
 import { type RefreshTarget, attachRefreshTriggers } from './refresh_triggers';
 
@@ -45,12 +46,14 @@ function switchableEnvironment() {
   };
 }
 
+const arrived = (ago: number) => ({ receivedAt: now - ago });
+const failed = fetchFailed(false);
+const pending = fetchStarted(fetchAnswered());
+
 function target(fields: Partial<RefreshTarget> = {}) {
   return {
-    weather: {},
-    weatherFetchedAt: now - 5 * minute,
-    latestFetchFailed: false,
-    latestFetchPending: false,
+    shown: arrived(5 * minute) as RefreshTarget['shown'],
+    fetchStatus: fetchAnswered() as FetchStatus,
     latestFetch: 1,
     now: () => now,
     subscribe: () => () => {},
@@ -61,14 +64,14 @@ function target(fields: Partial<RefreshTarget> = {}) {
 
 describe('coming back to the foreground', () => {
   it.each([
-    ['a report 11 minutes old', target({ weatherFetchedAt: now - 11 * minute }), 1],
-    ['a report 45 minutes old', target({ weatherFetchedAt: now - 45 * minute }), 1],
+    ['a report 11 minutes old', target({ shown: arrived(11 * minute) }), 1],
+    ['a report 45 minutes old', target({ shown: arrived(45 * minute) }), 1],
     ['a report 5 minutes old', target(), 0],
-    ['a report exactly 10 minutes old', target({ weatherFetchedAt: now - 10 * minute }), 0],
-    ['no report yet', target({ weather: null, weatherFetchedAt: null }), 0],
+    ['a report exactly 10 minutes old', target({ shown: arrived(10 * minute) }), 0],
+    ['no report yet', target({ shown: null }), 0],
     [
       'an old report with a fetch under way',
-      target({ weatherFetchedAt: now - 45 * minute, latestFetchPending: true }),
+      target({ shown: arrived(45 * minute), fetchStatus: pending }),
       0,
     ],
   ])('with %s fetches %i times', (_case, home, fetches) => {
@@ -93,11 +96,16 @@ describe('coming back to the foreground', () => {
 
 describe('back online', () => {
   it.each([
-    ['the latest fetch failed', target({ latestFetchFailed: true }), 1],
-    ['no report is shown', target({ weather: null, weatherFetchedAt: null }), 1],
+    ['the latest fetch failed', target({ fetchStatus: failed }), 1],
+    [
+      'a retry of a failed fetch is still pending',
+      target({ fetchStatus: fetchStarted(failed) }),
+      1,
+    ],
+    ['no report is shown', target({ shown: null }), 1],
     [
       'a fetch sent while offline is still pending',
-      target({ weather: null, weatherFetchedAt: null, latestFetchPending: true }),
+      target({ shown: null, fetchStatus: pending }),
       1,
     ],
     ['a report is shown and the latest fetch succeeded', target(), 0],
@@ -111,7 +119,7 @@ describe('back online', () => {
 
 it('stops listening once detached', () => {
   const env = environment();
-  const home = target({ weatherFetchedAt: now - 45 * minute, latestFetchFailed: true });
+  const home = target({ shown: arrived(45 * minute), fetchStatus: failed });
   const detach = attachRefreshTriggers(home, env);
   detach();
   env.show();
@@ -131,15 +139,14 @@ function fetchingHome() {
     refresh: vi.fn(async (_options?: { quiet?: boolean }) => home.startFetch()),
     startFetch() {
       home.latestFetch += 1;
-      home.latestFetchPending = true;
+      home.fetchStatus = fetchStarted(home.fetchStatus);
       listeners.notify();
     },
     userFetch() {
       home.startFetch();
     },
     end(outcome: 'failed' | 'answered') {
-      home.latestFetchPending = false;
-      home.latestFetchFailed = outcome === 'failed';
+      home.fetchStatus = outcome === 'failed' ? failed : fetchAnswered();
       listeners.notify();
     },
   };

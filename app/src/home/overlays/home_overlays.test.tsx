@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chunkFailedNotice } from './lazy_chunk';
+import { chunkFailedNotice } from '../../ui/lazy_chunk';
 import {
   renderFakeHome,
   settle,
   useViewFakeTimers,
   useViewRealTimers,
-} from '../../test/core/view_fixtures';
+} from '../../../test/core/view_fixtures';
 
 // Each overlay's chunk fails to download as many times as asked, then loads.
 const failures = vi.hoisted(() => ({ sheet: 0, dialog: 0, drawer: 0 }));
@@ -16,30 +16,27 @@ function failingChunk(which: keyof typeof failures) {
     throw new TypeError('Failed to fetch dynamically imported module');
   }
 }
-vi.mock('./day_details/day_details_sheet', async (original) => {
+vi.mock('../day_details/day_details_sheet', async (original) => {
   failingChunk('sheet');
   return original();
 });
-vi.mock('./search/place_search_dialog', async (original) => {
+vi.mock('../search/place_search_dialog', async (original) => {
   failingChunk('dialog');
   return original();
 });
-vi.mock('./app_bar/home_drawer', async (original) => {
+vi.mock('../app_bar/home_drawer', async (original) => {
   failingChunk('drawer');
   return original();
 });
-// No first report ever counts as shown here, so the drawer is never downloaded ahead of a tap.
-vi.mock('../ui/first_report', async (original) => ({
-  ...(await original<typeof import('../ui/first_report')>()),
-  afterFirstReport: () => new Promise<void>(() => {}),
-}));
+// Rendered without a host, so no first report ever counts as shown and the drawer is never
+// downloaded ahead of a tap.
 
 // The real modules, loaded before the clock is faked, so a retry finds them at once.
 beforeAll(async () => {
   await Promise.all([
-    vi.importActual('./day_details/day_details_sheet'),
-    vi.importActual('./search/place_search_dialog'),
-    vi.importActual('./app_bar/home_drawer'),
+    vi.importActual('../day_details/day_details_sheet'),
+    vi.importActual('../search/place_search_dialog'),
+    vi.importActual('../app_bar/home_drawer'),
   ]);
 });
 beforeEach(useViewFakeTimers);

@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { WeatherRequest } from '../services/remote_functions';
+import type { MainModule, Started, StartUpDependencies } from './start_up';
+import { startUp } from './start_up';
+
+const dubaiMetric: WeatherRequest = { lat: 25.2048, lng: 55.2708, units: 'metric' };
+const sharjahMetric: WeatherRequest = { lat: 25.3462, lng: 55.4211, units: 'metric' };
+const homeModule = { MyHomePage: () => null };
+
+interface Faults {
+  signIn?: number;
+  home?: number;
+  store?: boolean;
+}
+
+/**
+ * A start whose every step logs itself, failing as many times as `faults` says. Its `main`
+ * stands for the root application: it shows what the run resolves to, or a failure screen
+ * whose Retry the test presses with `retry`.
+ */
+function fakeStart(faults: Faults = {}) {
+  const log: string[] = [];
+  let signInFailures = faults.signIn ?? 0;
+  let homeFailures = faults.home ?? 0;
+  let retry: (() => Promise<void>) | null = null;
+  let started: Started | null = null;
+  let firstReportDone = () => {};
+  const afterFirstReport = new Promise<void>((resolve) => (firstReportDone = resolve));
+  const main: MainModule['main'] = async (run) => {
+    const attempt = async () => {
+      try {
+        started = await run();
+        log.push('render');
+      } catch {
+        log.push('failure screen');
+        retry = attempt;
+      }
+    };
+    await attempt();
+  };
+  const dependencies: StartUpDependencies = {
+    initializeDefaultApp: async () => void log.push('init'),
+    signInAnonymously: async () => {
+      log.push('sign in');
+      if (signInFailures-- > 0) throw new Error('auth/network-request-failed');
+    },
+    storedRequest: async () => {
+      log.push('stored request');
+      if (faults.store) throw new DOMException('blocked', 'SecurityError');
+      return dubaiMetric;
+    },
+    getWeather: vi.fn(async (request: WeatherRequest) => {
+      log.push(`getWeather ${request.lat}`);
+      return { offset: 0 };
+    }),
+    loadMain: async () => ({ main }),
+    loadHome: async () => {
+      log.push('home code');
+      if (homeFailures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return homeModule;
+    },
+    watchFirstReport: () => ({
+      reportShown: (source) => log.push(`shown ${source}`),
+      afterFirstReport,
+    }),
+    registerServiceWorker: async () => void log.push('service worker'),
+  };
+  return {
+    log,
+    dependencies,
+    started: () => started,
+    async retry() {
+      const again = retry;
+      retry = null;
+      await again?.();
+    },
+    firstReportDone: () => firstReportDone(),
+  };
+}
+
+/** Lets every pending step run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the start', () => {
+  it.each<[string, Faults, number, string[]]>([
+    [
+      'signs in, calls getWeather for the stored request, then renders',
+      {},
+      0,
+      ['init', 'home code', 'sign in', 'stored request', 'getWeather 25.2048', 'render'],
+    ],
+    [
+      'shows the failure screen when sign-in fails, and asks for the weather only once signed in',
+      { signIn: 1 },
+      1,
+      [
+        'init',
+        'home code',
+        'sign in',
+        'failure screen',
+        'sign in',
+        'stored request',
+        'getWeather 25.2048',
+        'render',
+      ],
+    ],
+    [
+      'shows the failure screen when the home code fails to download twice; Retry downloads it again and calls nothing twice',
+      { home: 2 },
+      1,
+      [
+        'init',
+        'home code',
+        'sign in',
+        'stored request',
+        'getWeather 25.2048',
+        'home code',
+        'failure screen',
+        'sign in',
+        'home code',
+        'render',
+      ],
+    ],
+    [
+      'renders without a call when the store cannot be read: the settings load deals with it',
+      { store: true },
+      0,
+      ['init', 'home code', 'sign in', 'stored request', 'render'],
+    ],
+  ])('%s', async (_case, faults, retries, order) => {
+    const start = fakeStart(faults);
+    const done = startUp(start.dependencies);
+    await settle();
+    for (let press = 0; press < retries; press += 1) {
+      expect(start.log.at(-1)).toBe('failure screen');
+      await start.retry();
+      await settle();
+    }
+    expect(start.log).toEqual(order);
+    expect(start.started()?.home).toBe(homeModule);
+
+    // The service worker waits for the first fetched report, then registers once.
+    start.started()!.host.reportShown('device');
+    await settle();
+    expect(start.log).not.toContain('service worker');
+    start.firstReportDone();
+    await done;
+    expect(start.log.slice(-2)).toEqual(['shown device', 'service worker']);
+  });
+
+  it.each<[string, WeatherRequest[], (number | null)[]]>([
+    ['answers the same request once', [dubaiMetric, dubaiMetric], [0, null]],
+    ['is dropped by a first request for another place', [sharjahMetric, dubaiMetric], [null, null]],
+    [
+      'is dropped by a first request in other units',
+      [{ ...dubaiMetric, units: 'imperial' }, dubaiMetric],
+      [null, null],
+    ],
+  ])('hands the home screen an early answer that %s', async (_case, requests, offsets) => {
+    const start = fakeStart();
+    void startUp(start.dependencies);
+    await settle();
+    const { earlyWeather } = start.started()!.host;
+    const answers = await Promise.all(
+      requests.map((request) => earlyWeather(request) as Promise<{ offset: number }> | null),
+    );
+    expect(answers.map((answer) => answer?.offset ?? null)).toEqual(offsets);
+    expect(start.dependencies.getWeather).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * How Kestova starts, top to bottom:
+ *
+ * 1. The page (index.html) runs firebase-defaults.js, then its entry (early_entry.ts), and
+ *    preloads the root application's and the home screen's code at low priority.
+ * 2. The entry initialises the Firebase app and signs in anonymously at once, so the network
+ *    round trips overlap the downloads.
+ * 3. Signed in, it reads the stored place and units and calls getWeather for them: the early
+ *    answer, which the settings load's first fetch takes when it asks for the same.
+ * 4. `main` renders `MyApp` once sign-in has finished and the home screen's code is in; if
+ *    either fails, the start-up failure screen, whose Retry runs steps 2 to 4 again.
+ * 5. After the first fetched report is on screen (or a while without one), the service
+ *    worker registers and the drawer's code downloads, in idle time.
+ */
+import type { ComponentType } from 'react';
+import type { HomeHost } from '../home/home_host';
+import type { WeatherRequest } from '../services/remote_functions';
+import { chunk } from '../ui/lazy_chunk';
+import { startEarlyWeather } from './early_weather';
+import type { FirstReportWatch } from './first_report';
+import { beginNow, createStartSequence } from './start_sequence';
+
+/** The home screen's code, a chunk of its own. */
+interface HomeModule {
+  MyHomePage: ComponentType;
+}
+
+/** What `main` shows once the start sequence has run. */
+export interface Started {
+  home: HomeModule;
+  host: HomeHost;
+}
+
+/** The root application's module: `main` renders what `run` resolves to, or the failure screen. */
+export interface MainModule {
+  main(run: () => Promise<Started>): Promise<void>;
+}
+
+/** Everything the start calls; the page's entry passes the real ones, tests fakes. */
+export interface StartUpDependencies {
+  initializeDefaultApp(): Promise<void>;
+  signInAnonymously(): Promise<void>;
+  /** The stored place and units, read as the settings load will read them. */
+  storedRequest(): Promise<WeatherRequest>;
+  getWeather(request: WeatherRequest): Promise<unknown>;
+  loadMain(): Promise<MainModule>;
+  loadHome(): Promise<HomeModule>;
+  watchFirstReport(): FirstReportWatch;
+  registerServiceWorker(): Promise<void>;
+}
+
+/** Runs the start; see the order above. Settles once the service worker has registered. */
+export async function startUp(dependencies: StartUpDependencies): Promise<void> {
+  const firstReport = dependencies.watchFirstReport();
+  const signIn = createStartSequence(dependencies);
+  // Called once, at the first successful sign-in; a Retry signs in again but asks nothing twice.
+  let earlyWeather: HomeHost['earlyWeather'] | undefined;
+  const signedIn = beginNow(async () => {
+    await signIn();
+    earlyWeather ??= await callStoredWeather(dependencies);
+  });
+  // A failed download of the home screen's code is tried again at the next Retry.
+  const loadHome = chunk(dependencies.loadHome);
+  void loadHome().catch(() => {});
+
+  const { main } = await dependencies.loadMain();
+  await main(async () => {
+    await signedIn();
+    const home = await loadHome();
+    return {
+      home,
+      host: {
+        earlyWeather: earlyWeather ?? (() => null),
+        reportShown: firstReport.reportShown,
+        afterFirstReport: firstReport.afterFirstReport,
+      },
+    };
+  });
+
+  await firstReport.afterFirstReport;
+  await dependencies.registerServiceWorker();
+}
+
+/**
+ * Calls getWeather for the stored request. The call only saves a round trip: when the store
+ * cannot be read, nothing is called and the settings load deals with the store itself.
+ */
+async function callStoredWeather(
+  dependencies: StartUpDependencies,
+): Promise<HomeHost['earlyWeather']> {
+  let request: WeatherRequest;
+  try {
+    request = await dependencies.storedRequest();
+  } catch {
+    return () => null;
+  }
+  return startEarlyWeather(request, (asked) => dependencies.getWeather(asked));
+}
