@@ -16,17 +16,24 @@ beforeAll(async () => {
 /** Both ways to a callable: the functions emulator itself and the app's Hosting rewrite. */
 const routes = (name: string) => [functionUrl(name), `${appOrigin}/api/${name}`];
 
+/** A preflight (OPTIONS) or a signed-in call (POST) of `name` at `url`, as a page of `origin` sends it. */
+function fromPage(origin: string, method: 'OPTIONS' | 'POST', url: string, name: string) {
+  const preflight = {
+    'access-control-request-method': 'POST',
+    'access-control-request-headers': 'authorization,content-type',
+  };
+  const call = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  return fetch(url, {
+    method,
+    headers: { origin, ...(method === 'OPTIONS' ? preflight : call) },
+    ...(method === 'POST' ? { body: JSON.stringify({ data: DATA[name] }) } : {}),
+  });
+}
+
 describe('callables for their own origin only', () => {
   it.each(CALLABLES)('gives another origin’s preflight for %s no CORS permission', async (name) => {
     for (const url of routes(name)) {
-      const response = await fetch(url, {
-        method: 'OPTIONS',
-        headers: {
-          origin: OTHER_ORIGIN,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type',
-        },
-      });
+      const response = await fromPage(OTHER_ORIGIN, 'OPTIONS', url, name);
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
       expect(response.headers.get('access-control-allow-headers')).toBeNull();
     }
@@ -34,15 +41,7 @@ describe('callables for their own origin only', () => {
 
   it.each(CALLABLES)('lets no other origin’s page read what %s answers', async (name) => {
     for (const url of routes(name)) {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          origin: OTHER_ORIGIN,
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-        },
-        body: JSON.stringify({ data: DATA[name] }),
-      });
+      const response = await fromPage(OTHER_ORIGIN, 'POST', url, name);
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
     }
   });
@@ -50,15 +49,7 @@ describe('callables for their own origin only', () => {
   it.each(CALLABLES)(
     'answers the app’s own call to %s through the Hosting rewrite',
     async (name) => {
-      const response = await fetch(`${appOrigin}/api/${name}`, {
-        method: 'POST',
-        headers: {
-          origin: appOrigin,
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-        },
-        body: JSON.stringify({ data: DATA[name] }),
-      });
+      const response = await fromPage(appOrigin, 'POST', `${appOrigin}/api/${name}`, name);
       expect(response.status).toBe(200);
       expect(((await response.json()) as { result: unknown }).result).toBeTruthy();
     },
