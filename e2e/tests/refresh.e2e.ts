@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { failedFetchForgotten } from '../support/replay';
 import { callableUrl } from '../support/stack';
 
 const fetchFailedNotice = "Couldn't update the weather. Please try again.";
@@ -48,19 +49,23 @@ test('pulling the panels down fetches again: the failure notice while the upstre
   await dialog.getByRole('button', { name: new RegExp(`^${place.name}`) }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByText(fetchFailedNotice)).toBeVisible();
+  const failedAt = Date.now();
   const failedSoFar = forecastRequestsFor(place.lat, await replay.requests()).length;
   expect(failedSoFar).toBeGreaterThan(0);
 
+  // A pull at once fetches again, and the functions answer it at once: they remember the
+  // place's failed fetch for a while and do not ask the failing upstream again.
   const cdp = await page.context().newCDPSession(page);
+  const refetched = page.waitForResponse(callableUrl('getWeather'));
   await pullDown(cdp, 300);
-  await expect
-    .poll(async () => forecastRequestsFor(place.lat, await replay.requests()).length)
-    .toBeGreaterThan(failedSoFar);
+  expect((await refetched).status()).toBe(503);
   await expect(refreshing(page)).toBeHidden();
   await expect(page.getByTestId('current-conditions')).toBeVisible();
+  expect(forecastRequestsFor(place.lat, await replay.requests())).toHaveLength(failedSoFar);
 
   // With the upstream back, a pull brings the place's report; the spinner turns until it is shown.
   await replay.reset();
+  await failedFetchForgotten(failedAt);
   // The failure notices leave first, so the screenshots show the panels alone.
   await expect(page.getByText(fetchFailedNotice)).toBeHidden();
   await pullDown(cdp, 300, false);
