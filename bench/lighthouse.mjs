@@ -40,11 +40,12 @@ function markTime(lhr, name) {
 
 /**
  * Lighthouse `runs` times on `url`, each a first visit, in one Chromium.
+ * @param {string} url
  * @param {{ runs: number, chromePath?: string, categories?: string[], config?: object,
  *   mark?: string }} options `config` a Lighthouse configuration (its default one when
  *   absent); `mark` a performance mark of the page whose time each run reports
- * @returns {Promise<{ runs: { performance, accessibility, bestPractices, lcpMs, tbtMs, cls,
- *   markMs, benchmarkIndex }[],
+ * @returns {Promise<{ runs: Record<'performance' | 'accessibility' | 'bestPractices' | 'lcpMs' |
+ *   'tbtMs' | 'cls' | 'markMs' | 'benchmarkIndex', number>[],
  *   failed: Record<string, string[]>, version: string }>} scores 0 to 100 (NaN for a category
  *   not run); the failed audits are those of any run
  */
@@ -58,6 +59,7 @@ export async function lighthouseRuns(
   let version = '';
   try {
     for (let run = 0; run < runs; run += 1) {
+      /** @type {import('lighthouse').Flags} */
       const flags = {
         port: chrome.port,
         output: 'json',
@@ -74,9 +76,9 @@ export async function lighthouseRuns(
         performance: score('performance'),
         accessibility: score('accessibility'),
         bestPractices: score('best-practices'),
-        lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
-        tbtMs: lhr.audits['total-blocking-time'].numericValue,
-        cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+        tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
         markMs: mark ? markTime(lhr, mark) : NaN,
         // Lighthouse's own CPU speed figure: low when other work shares the machine.
         benchmarkIndex: lhr.environment?.benchmarkIndex,

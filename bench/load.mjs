@@ -138,7 +138,7 @@ async function inProcess() {
         });
         return 'ok';
       } catch (error) {
-        return error?.code ?? 'thrown';
+        return error instanceof Error && 'code' in error ? String(error.code) : 'thrown';
       }
     });
     const keys = new Set(
@@ -198,7 +198,8 @@ async function throughEmulators(settings, shift) {
       const answer = await response.json();
       return response.ok ? 'ok' : (answer.error?.status ?? `http ${response.status}`);
     } catch (error) {
-      return error?.name === 'TimeoutError' ? 'timed out' : `fetch failed: ${error?.name}`;
+      const name = error instanceof Error ? error.name : String(error);
+      return name === 'TimeoutError' ? 'timed out' : `fetch failed: ${name}`;
     }
   }, IN_FLIGHT);
   // Workers share reports through Firestore, so upstream calls follow keys, not workers.
@@ -217,12 +218,13 @@ function listening(port) {
   });
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });

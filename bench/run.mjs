@@ -33,9 +33,26 @@ const RESULTS = path.join(ROOT, 'bench', 'results.md');
 const LOG_FILE = path.join(ROOT, 'test-results', 'bench', 'emulators.log');
 
 /**
- * Every benchmark in the order they run. Each resolves to { figures, notes?, failure? }: its
- * rows of the table (each { figure, values, unit?, digits?, target?, runs? }), its notes, and
- * what went wrong when its figures are not to be trusted. Those with `stack` need it running.
+ * What a benchmark resolves to: its rows of the table, its notes, and what went wrong when its
+ * figures are not to be trusted.
+ * @typedef {object} BenchmarkResult
+ * @property {{ figure: string, values: number[], unit?: string, digits?: number,
+ *   target?: { op: string, value: number }, runs?: string }[]} figures
+ * @property {string[]} [notes]
+ * @property {string} [failure]
+ */
+
+/** @typedef {Awaited<ReturnType<typeof startStack>>} Stack */
+
+/**
+ * Every benchmark in the order they run. Those with `stack` need it running; the others are
+ * handed none.
+ * @type {{
+ *   label: string,
+ *   stack?: boolean,
+ *   run: (context: { runs: number, chromePath: string, stack: Stack }) =>
+ *     BenchmarkResult | Promise<BenchmarkResult>,
+ * }[]}
  */
 const BENCHMARKS = [
   { label: 'client sizes', run: () => benchClientSizes(DIST) },
@@ -141,8 +158,9 @@ async function main() {
           );
         } catch (error) {
           failures.push('stack');
-          notes.push(`The stack did not start: ${error.message}`);
-          console.error(`The stack did not start: ${error.message}`);
+          const message = error instanceof Error ? error.message : String(error);
+          notes.push(`The stack did not start: ${message}`);
+          console.error(`The stack did not start: ${message}`);
         }
       }
       if (benchmark.stack && !stack) continue;
@@ -150,7 +168,12 @@ async function main() {
       const benchmarkStarted = Date.now();
       process.stdout.write(`… ${benchmark.label}\n`);
       try {
-        const result = await benchmark.run({ runs, chromePath, stack });
+        const result = await benchmark.run({
+          runs,
+          chromePath,
+          // Running for each benchmark that needs it: the others were skipped above.
+          stack: /** @type {Stack} */ (stack),
+        });
         for (const { values, ...row } of result.figures) {
           rows.push({ ...row, summary: summarize(values) });
         }

@@ -26,9 +26,20 @@ async function markTime(page, mark) {
 }
 
 /**
+ * One visit, in milliseconds since navigation: the first report on screen and the first
+ * fetched one, and the moments DOMContentLoaded ended and the first getWeather request left and
+ * was answered (undefined when the page has no such entry).
+ * @typedef {{ ms: number, fetchedMs: number, domContentLoaded?: number, weatherSent?: number,
+ *   weatherAnswered?: number }} Visit
+ */
+
+/**
  * Milliseconds since the navigation started, once the page shows its first report and its
  * first fetched one, with the moments DOMContentLoaded ended and the first getWeather request
  * left and was answered.
+ * @param {import('playwright').Page} page
+ * @param {string} url
+ * @returns {Promise<Visit>}
  */
 async function timeVisit(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
@@ -36,10 +47,12 @@ async function timeVisit(page, url) {
   const fetchedMs = await markTime(page, FIRST_FETCHED_REPORT_MARK);
   // Where the time went: the page's own milestones, on the same clock.
   const phases = await page.evaluate(() => {
-    const navigation = performance.getEntriesByType('navigation')[0];
-    const weather = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/getWeather'));
+    const navigation = /** @type {PerformanceNavigationTiming[]} */ (
+      performance.getEntriesByType('navigation')
+    )[0];
+    const weather = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    ).find((entry) => entry.name.includes('/getWeather'));
     return {
       domContentLoaded: navigation?.domContentLoadedEventEnd,
       weatherSent: weather?.startTime,
@@ -49,6 +62,7 @@ async function timeVisit(page, url) {
   return { ms, fetchedMs, ...phases };
 }
 
+/** @type {import('playwright').BrowserContextOptions} */
 const contextOptions = {
   viewport: { width: 412, height: 915 },
   isMobile: true,

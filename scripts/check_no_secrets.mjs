@@ -12,7 +12,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONFIG_KEYS, DEFAULTS_FILE_NAME, localWebConfig } from './lib/defaults_file.mjs';
 
-/** Patterns no served file may hold. */
+/**
+ * A kind of secret and how to find it.
+ * @typedef {[name: string, pattern: RegExp]} SecretRule
+ */
+
+/**
+ * One thing in the built client that must not ship.
+ * @typedef {{ file: string, problem: string }} SecretFinding
+ */
+
+/**
+ * Patterns no served file may hold.
+ * @type {SecretRule[]}
+ */
 export const everywhereRules = [
   ['private key', /-----BEGIN [A-Z ]*PRIVATE KEY-----/],
   ['service account key', /"private_key(_id)?"\s*:/],
@@ -28,12 +41,18 @@ export const everywhereRules = [
   ['server parameter name', /\b(OPEN_METEO_URL|WEATHER_SOURCE)\b/],
 ];
 
-/** Patterns that belong in firebase-defaults.js only, never in the code. */
+/**
+ * Patterns that belong in firebase-defaults.js only, never in the code.
+ * @param {string[]} [projectIds]
+ * @returns {SecretRule[]}
+ */
 export function bundleRules(projectIds = ['demo-kestova']) {
   return [
     ['Google API key', /\bAIza[\w-]{35}\b/],
     ['dummy local API key', new RegExp(`\\b${localWebConfig('x').apiKey}\\b`)],
-    ...projectIds.map((id) => ['project id', new RegExp(`\\b${escape(id)}\\b`)]),
+    ...projectIds.map(
+      /** @returns {SecretRule} */ (id) => ['project id', new RegExp(`\\b${escape(id)}\\b`)],
+    ),
     ['emulator host', /\b(127\.0\.0\.1|localhost|\[::1\]):(9099|5001)\b/],
   ];
 }
@@ -55,7 +74,11 @@ function servedTextFiles(dir, prefix = '') {
   return files;
 }
 
-/** What is wrong with a firebase-defaults.js text; empty when it holds only public values. */
+/**
+ * What is wrong with a firebase-defaults.js text; empty when it holds only public values.
+ * @param {string} text
+ * @returns {string[]}
+ */
 export function checkDefaultsText(text) {
   const match = /^self\.__FIREBASE_DEFAULTS__ = ([\s\S]*);\n?$/.exec(text);
   if (!match) return ['is not a single assignment of the Firebase defaults'];
@@ -88,8 +111,12 @@ export function checkDefaultsText(text) {
 /**
  * The findings over one build: `{ file, problem }` each. `projectIds` are project ids the code
  * must not embed (it reads them from firebase-defaults.js at start).
+ * @param {string} distDir
+ * @param {{ projectIds?: string[] }} [options]
+ * @returns {SecretFinding[]}
  */
 export function scanBuild(distDir, { projectIds } = {}) {
+  /** @type {SecretFinding[]} */
   const findings = [];
   const codeRules = bundleRules(projectIds);
   for (const file of servedTextFiles(distDir)) {
@@ -111,7 +138,13 @@ function excerpt(text, index) {
   return JSON.stringify(text.slice(Math.max(0, index - 20), index + 40));
 }
 
-/** Runs the scan; returns the exit code. */
+/**
+ * Runs the scan; returns the exit code.
+ * @param {string[]} [argv]
+ * @param {(line: string) => void} [log]
+ * @param {(line: string) => void} [logError]
+ * @returns {number}
+ */
 export function main(argv = process.argv.slice(2), log = console.log, logError = console.error) {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const distDir = path.resolve(argv[0] ?? path.join(here, '..', 'app', 'dist'));

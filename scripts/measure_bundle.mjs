@@ -58,8 +58,7 @@ function initialChunks(manifest, entryFiles) {
   );
   const files = new Set();
   const seen = new Set();
-  while (keys.length > 0) {
-    const key = keys.pop();
+  for (let key = keys.pop(); key !== undefined; key = keys.pop()) {
     if (seen.has(key) || !manifest[key]) continue;
     seen.add(key);
     files.add(manifest[key].file);

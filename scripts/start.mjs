@@ -36,7 +36,9 @@ async function main() {
     // Without the Firestore emulator the functions keep their reports in memory only.
     stack = await startStack(settings, { firestore: 'optional', exitCodeOnSignal: 0 });
   } catch (error) {
-    console.error(`The stack did not start: ${error.message}`);
+    console.error(
+      `The stack did not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return 1;
   }
   if (stack.firestoreHost) console.log(`Firestore emulator: ${stack.firestoreHost}`);

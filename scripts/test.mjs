@@ -112,6 +112,7 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
     logFile: STACK_LOG,
     isNoise: isEmulatorChatter,
   });
+  /** @type {[label: string, command: string, args: string[]][]} */
   const checks = [];
   if (!browserOnly) {
     checks.push(['Functions emulator tests', 'npm', ['run', 'test:emulator', '-w', 'functions']]);
@@ -173,8 +174,11 @@ async function main() {
     );
   }
   if (wants('types')) {
-    await step('types', 'Type checks (every workspace)', () =>
-      commands([['npm', ['run', 'typecheck', '--workspaces', '--if-present']]]),
+    await step('types', 'Type checks (every workspace, the tooling)', () =>
+      commands([
+        ['npm', ['run', 'typecheck', '--workspaces', '--if-present']],
+        ['npm', ['run', 'typecheck:tooling']],
+      ]),
     );
   }
   if (wants('unit')) {

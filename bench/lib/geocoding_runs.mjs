@@ -19,9 +19,20 @@ async function json(...args) {
   return JSON.parse(stdout);
 }
 
+/** @typedef {{ p50: number, p99: number, max: number }} QueryTimes */
+
 /**
- * @returns {Promise<{ build: { seconds, peakRss }, runs: { loadMs, rss, heapUsed, p50, p99,
- *   max }[] }>} times in milliseconds (the build step in seconds), memory in bytes
+ * @param {{ runs?: number, queries?: number }} [options]
+ * @returns {Promise<{
+ *   build: { seconds: number, peakRss: number },
+ *   runs: (QueryTimes & {
+ *     loadMs: number,
+ *     rss: number,
+ *     heapUsed: number,
+ *     shapes: Record<string, QueryTimes>,
+ *   })[],
+ * }>} times in milliseconds (the build step in seconds), memory in bytes; each run's own
+ *   figures are those of the plain prefixes, `shapes` has every query shape's
  */
 export async function geocodingRuns({ runs = 5, queries = 10_000 } = {}) {
   const build = await json('--build');

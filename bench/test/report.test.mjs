@@ -9,14 +9,16 @@ import { percentile, summarize } from '../lib/stats.mjs';
 
 describe('percentile', () => {
   const hundred = Array.from({ length: 100 }, (_, i) => 100 - i); // 100 down to 1, unsorted
-  for (const [name, values, p, expected] of [
+  /** @type {[name: string, values: (number | undefined)[], p: number, expected: number][]} */
+  const cases = [
     ['median of an even count lies between the middle two', [4, 1, 3, 2], 50, 2.5],
     ['median of an odd count is the middle one', [9, 1, 5], 50, 5],
     ['p99 of 100 samples interpolates below the largest', hundred, 99, 99.01],
     ['p0 and p100 are the extremes', [3, 7, 5], 100, 7],
     ['a single sample is every percentile', [42], 99, 42],
     ['non-numbers are not samples', [NaN, 2, undefined, 4], 50, 3],
-  ]) {
+  ];
+  for (const [name, values, p, expected] of cases) {
     it(name, () => assert.ok(Math.abs(percentile(values, p) - expected) < 1e-9));
   }
 
@@ -33,13 +35,15 @@ describe('percentile', () => {
 });
 
 describe('the table', () => {
-  for (const [median, target, met] of [
+  /** @type {[median: number, target: { op: string, value: number } | undefined, met: string][]} */
+  const cases = [
     [98, { op: '>=', value: 98 }, 'yes'],
     [97, { op: '>=', value: 98 }, 'no'],
     [1, { op: '<', value: 1 }, 'no'],
     [NaN, { op: '<=', value: 400 }, 'no'],
     [5, undefined, ''],
-  ]) {
+  ];
+  for (const [median, target, met] of cases) {
     it(`a median of ${median} against ${target ? `${target.op} ${target.value}` : 'no target'} is "${met}"`, () =>
       assert.equal(targetMet(median, target), met));
   }

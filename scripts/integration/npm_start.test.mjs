@@ -35,7 +35,7 @@ function startStack(env) {
   const ready = new Promise((resolve, reject) => {
     const onData = (chunk) => {
       output += chunk;
-      if (output.includes(`Kestova is running at ${hosting}`)) resolve();
+      if (output.includes(`Kestova is running at ${hosting}`)) resolve(undefined);
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);

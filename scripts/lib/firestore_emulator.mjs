@@ -87,6 +87,9 @@ async function answers(url) {
  * Starts the emulator on 127.0.0.1:port, under `rulesFile` when given (the Admin SDK passes
  * them by, clients do not); `ready` resolves once it answers HTTP there. Its output goes to
  * `logFile` when given; its last lines go into the error should it stop or stay silent.
+ * @param {string} launcher
+ * @param {number} port
+ * @param {{ rulesFile?: string, logFile?: string, readyTimeoutMs?: number }} [options]
  * @returns {{ host: string, ready: Promise<void>, stop: () => Promise<void> }}
  */
 export function startFirestoreEmulator(
@@ -119,6 +122,7 @@ export function startFirestoreEmulator(
       },
     });
     const deadline = Date.now() + readyTimeoutMs;
+    /** @type {{ code: number | null } | undefined} */
     let exited;
     child.exited.then((result) => (exited = result));
     while (!stopping && !(await answers(`http://${host}/`))) {

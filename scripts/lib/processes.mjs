@@ -5,7 +5,18 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 /**
+ * A process group's leader, as startGroup starts it: `exited` settles when it ends (a spawn
+ * failure included).
+ * @typedef {import('node:child_process').ChildProcess & {
+ *   exited: Promise<{ code: number | null, signal: NodeJS.Signals | null, error?: Error }>,
+ * }} GroupChild
+ */
+
+/**
  * Runs a command to its end with inherited output.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} [options]
  * @returns {Promise<{ code: number, seconds: number }>} code 1 also for a spawn failure
  */
 export function run(command, args, options = {}) {
@@ -29,9 +40,15 @@ export function run(command, args, options = {}) {
 /**
  * Starts a command in a process group of its own, so that stopping it reaches every
  * descendant (the emulators start worker processes of their own).
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} [options]
+ * @returns {GroupChild}
  */
 export function startGroup(command, args, options = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', ...options, detached: true });
+  const child = /** @type {GroupChild} */ (
+    spawn(command, args, { stdio: 'inherit', ...options, detached: true })
+  );
   child.exited = new Promise((resolve) => {
     child.on('exit', (code, signal) => resolve({ code, signal }));
     child.on('error', (error) => resolve({ code: 1, signal: null, error }));
@@ -55,6 +72,8 @@ function groupAlive(pid) {
 /**
  * Stops a group started by startGroup: SIGTERM to the whole group, then SIGKILL to whatever
  * is left after the grace period. Resolves once no process of the group is left.
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {number} [graceMs]
  */
 export async function stopGroup(child, graceMs = 10_000) {
   if (child.pid === undefined) return;
@@ -74,8 +93,10 @@ export async function stopGroup(child, graceMs = 10_000) {
  * Copies a child's output, line by line: whole to `logFile` when given, each line to `onLine`,
  * and to this process's own output less the lines `isNoise` picks out. Resolves when both
  * streams have ended.
+ * @param {import('node:child_process').ChildProcess} child started with piped stdout and stderr
  * @param {{ logFile?: string, isNoise?: (line: string) => boolean,
- *   onLine?: (line: string) => void }} options
+ *   onLine?: (line: string) => void }} [options]
+ * @returns {Promise<void>}
  */
 export function teeOutput(child, { logFile, isNoise = () => false, onLine } = {}) {
   let log;

@@ -44,8 +44,12 @@ function firebaseEnvironment() {
 
 /**
  * Resolves once `child` prints the ready line; rejects when it ends first or the time is up.
+ * @param {import('./processes.mjs').GroupChild} child started with piped, utf-8 stdout
+ * @param {number} timeoutMs
+ * @returns {Promise<void>}
  */
 function untilReady(child, timeoutMs) {
+  const stdout = /** @type {import('node:stream').Readable} */ (child.stdout);
   return new Promise((resolve, reject) => {
     const watch = readyLineWatch();
     const timer = setTimeout(() => {
@@ -54,10 +58,10 @@ function untilReady(child, timeoutMs) {
     const onData = (chunk) => {
       if (!watch(chunk)) return;
       clearTimeout(timer);
-      child.stdout.off('data', onData);
+      stdout.off('data', onData);
       resolve();
     };
-    child.stdout.on('data', onData);
+    stdout.on('data', onData);
     child.exited.then(({ code }) => {
       clearTimeout(timer);
       reject(new Error(`the emulators stopped before they were ready (exit ${code})`));
@@ -66,23 +70,33 @@ function untilReady(child, timeoutMs) {
 }
 
 /**
+ * @typedef {object} StackOptions
+ * @property {boolean} [replay] the replay upstream on its port as the weather service
+ * @property {'required' | 'optional'} [firestore] the Firestore emulator on its port; when it
+ *   is not installed, 'required' fails and 'optional' goes on without
+ * @property {string[]} [emulators] which emulators (auth, functions and hosting by default)
+ * @property {string} [logFile] the emulators' whole output goes there (the Firestore
+ *   emulator's to firestore.log beside it)
+ * @property {(line: string) => boolean} [isNoise] lines left out of this process's own output
+ * @property {number} [readyTimeoutMs]
+ * @property {number} [exitCodeOnSignal]
+ * @property {Record<string, string>} [params] further function parameters for .env.local
+ */
+
+/**
  * Starts the stack and resolves once every emulator is ready. Until `stop()` a signal (Ctrl-C,
  * SIGTERM, SIGHUP) stops it all and ends this process with `exitCodeOnSignal`.
- * @param settings stack settings from readStackSettings
- * @param {{
- *   replay?: boolean,            the replay upstream on its port as the weather service
- *   firestore?: 'required' | 'optional',  the Firestore emulator on its port; when it is not
- *                                installed, 'required' fails and 'optional' goes on without
- *   emulators?: string[],        which emulators (auth, functions and hosting by default)
- *   logFile?: string,            the emulators' whole output goes there (the Firestore
- *                                emulator's to firestore.log beside it)
- *   isNoise?: (line: string) => boolean,  lines left out of this process's own output
- *   readyTimeoutMs?: number,
- *   exitCodeOnSignal?: number,
- *   params?: Record<string, string>,  further function parameters for .env.local
- * }} [options]
- * @returns {Promise<{ settings, replay?, hostingUrl: string, firestoreHost?: string,
- *   logFile?: string, exited: Promise<{ code: number | null }>, stop: () => Promise<void> }>}
+ * @param {import('./stack_settings.mjs').StackSettings} settings
+ * @param {StackOptions} [options]
+ * @returns {Promise<{
+ *   settings: import('./stack_settings.mjs').StackSettings,
+ *   replay?: import('../../testing/replay_upstream/server.mjs').ReplayUpstream,
+ *   hostingUrl: string,
+ *   firestoreHost?: string,
+ *   logFile?: string,
+ *   exited: Promise<{ code: number | null }>,
+ *   stop: () => Promise<void>,
+ * }>}
  */
 export async function startStack(settings, options = {}) {
   const {
@@ -162,7 +176,7 @@ export async function startStack(settings, options = {}) {
       env: firebaseEnvironment(),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout.setEncoding('utf8');
+    child.stdout?.setEncoding('utf8');
     const output = teeOutput(child, { logFile, isNoise });
     undo.push(async () => {
       await stopGroup(child);
@@ -181,6 +195,6 @@ export async function startStack(settings, options = {}) {
   } catch (error) {
     await stop();
     const where = logFile ? `; see ${path.relative(ROOT, logFile)}` : '';
-    throw new Error(`${error.message}${where}`);
+    throw new Error(`${error instanceof Error ? error.message : String(error)}${where}`);
   }
 }

@@ -4,6 +4,27 @@
  */
 
 /**
+ * @typedef {object} StackPorts
+ * @property {number} auth
+ * @property {number} functions
+ * @property {number} hosting
+ * @property {number} hub
+ * @property {number} logging
+ * @property {number} replay
+ * @property {number} firestore
+ */
+
+/** @typedef {'simulated' | 'open-meteo'} WeatherSource */
+
+/**
+ * @typedef {object} StackSettings
+ * @property {Readonly<StackPorts>} ports
+ * @property {string} projectId
+ * @property {WeatherSource} weatherSource
+ * @property {string} openMeteoUrl
+ */
+
+/**
  * Environment names of the ports, with their defaults: those of the emulators are the ones the
  * committed firebase.json uses.
  */
@@ -51,12 +72,15 @@ function readPort(env, name, fallback, problems) {
 
 /**
  * Reads and checks the stack settings.
- * @param {Record<string, string | undefined>} env the environment to read (process.env by default)
+ * @param {Record<string, string | undefined>} [env] the environment to read (process.env by
+ *   default)
  * @param {{ weatherSource?: string }} [defaults] the weather source when WEATHER_SOURCE is unset
+ * @returns {StackSettings}
  */
 export function readStackSettings(env = process.env, defaults = {}) {
+  /** @type {string[]} */
   const problems = [];
-  const ports = {};
+  const ports = /** @type {StackPorts} */ ({});
   for (const [key, { env: name, fallback }] of Object.entries(PORT_SETTINGS)) {
     ports[key] = readPort(env, name, fallback, problems);
   }
@@ -113,6 +137,9 @@ export function readStackSettings(env = process.env, defaults = {}) {
 /**
  * The settings for a command's entry point: on bad settings prints every problem and gives
  * null, so the command can exit with code 2; other errors propagate.
+ * @param {Record<string, string | undefined>} [env]
+ * @param {{ weatherSource?: string }} [defaults]
+ * @returns {StackSettings | null}
  */
 export function readStackSettingsOrReport(env, defaults) {
   try {
@@ -124,15 +151,23 @@ export function readStackSettingsOrReport(env, defaults) {
   }
 }
 
-/** True when every emulator port is the committed default, so firebase.json serves as it is. */
+/**
+ * True when every emulator port is the committed default, so firebase.json serves as it is.
+ * @param {StackSettings} settings
+ */
 export function usesDefaultEmulatorPorts(settings) {
   return ['auth', 'functions', 'hosting', 'hub', 'logging'].every(
     (key) => settings.ports[key] === PORT_SETTINGS[key].fallback,
   );
 }
 
-/** The environment that hands these settings on to child processes (Playwright, scripts). */
+/**
+ * The environment that hands these settings on to child processes (Playwright, scripts).
+ * @param {StackSettings} settings
+ * @returns {Record<string, string>}
+ */
 export function settingsEnvironment(settings) {
+  /** @type {Record<string, string>} */
   const env = {
     KESTOVA_PROJECT_ID: settings.projectId,
     WEATHER_SOURCE: settings.weatherSource,

@@ -73,7 +73,11 @@ describe('measureBundle', () => {
       'assets/dialog-c3.js': false,
       'sw.js': false,
     });
-    const size = (name) => files.find(({ file }) => file === name).gzipBytes;
+    const size = (name) => {
+      const found = files.find(({ file }) => file === name);
+      assert.ok(found, `no ${name} measured`);
+      return found.gzipBytes;
+    };
     assert.equal(initialGzipBytes, size('assets/index-a1.js') + size('assets/vendor-b2.js'));
     assert.equal(totalGzipBytes, initialGzipBytes + size('assets/dialog-c3.js') + size('sw.js'));
     assert.ok(initialGzipBytes >= 150_000 && initialGzipBytes < 151_000, `${initialGzipBytes}`);
@@ -100,7 +104,15 @@ describe('check_budgets.mjs', () => {
     assert.match(output, /pass {2}JavaScript before the first screen/);
   });
 
-  for (const [label, sizes, extra, broken] of [
+  /**
+   * @type {[
+   *   label: string,
+   *   sizes: { entry?: number, vendor?: number, lazy?: number, worker?: number },
+   *   extra: Record<string, string>,
+   *   broken: RegExp,
+   * ][]}
+   */
+  const overBudget = [
     ['a first screen over 175 kB', { entry: 130, vendor: 50, lazy: 5 }, {}, /first screen/],
     ['lazy chunks that take the total over 200 kB', { lazy: 60 }, {}, /All client JavaScript/],
     ['a service worker that takes the total over 200 kB', { worker: 40, lazy: 15 }, {}, /All/],
@@ -111,7 +123,8 @@ describe('check_budgets.mjs', () => {
       { 'assets/index-d4.css': '@font-face{font-family:R;src:url(https://x/r.woff2)}' },
       /font/,
     ],
-  ]) {
+  ];
+  for (const [label, sizes, extra, broken] of overBudget) {
     it(`fails ${label}`, () => {
       const { code, output } = check(fixtureDist({ ...sizes, extra }));
       assert.equal(code, 1, output);

@@ -118,7 +118,8 @@ describe('scanBuild', () => {
 
 describe('checkDefaultsText', () => {
   const text = (defaults) => renderDefaultsFile(defaults);
-  for (const [name, input, expected] of [
+  /** @type {[name: string, input: string, expected: string[]][]} */
+  const cases = [
     ['the local defaults', localDefaultsText, []],
     [
       'a key outside the web configuration',
@@ -152,7 +153,8 @@ describe('checkDefaultsText', () => {
       'window.x = 1;\n',
       ['is not a single assignment of the Firebase defaults'],
     ],
-  ]) {
+  ];
+  for (const [name, input, expected] of cases) {
     it(`judges ${name}`, () => {
       assert.deepEqual(checkDefaultsText(input), expected);
     });

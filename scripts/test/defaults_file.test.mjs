@@ -57,6 +57,7 @@ describe('the Firebase defaults file', () => {
 });
 
 describe('checkWebConfig', () => {
+  /** @type {[what: string, config: unknown, message: RegExp][]} */
   const cases = [
     ['a demo project', { ...realConfig, projectId: 'demo-kestova' }, /demo- project/],
     ['a missing appId', { ...realConfig, appId: undefined }, /"appId" must be a non-empty text/],

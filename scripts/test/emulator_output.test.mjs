@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { isEmulatorChatter, readyLineWatch } from '../lib/emulator_output.mjs';
 
 describe('isEmulatorChatter', () => {
+  /** @type {[line: string, chatter: boolean][]} */
   const cases = [
     [
       'i  hosting: 127.0.0.1 - - [19/Dec/2026:21:36:32 +0000] "GET /sw.js HTTP/1.1" 200 - "-" "x"',
@@ -40,7 +41,8 @@ describe('isEmulatorChatter', () => {
 describe('readyLineWatch', () => {
   const ready = '│ ✔  All emulators ready! It is now safe to connect your app. │\n';
   const at = ready.indexOf('ready');
-  for (const [name, chunks, seenFrom] of [
+  /** @type {[name: string, chunks: (string | Buffer)[], seenFrom: number][]} */
+  const cases = [
     ['the line in one chunk', ['i  hub: started\n', ready], 1],
     ['the line split between two chunks', [ready.slice(0, at), ready.slice(at)], 1],
     [
@@ -51,7 +53,8 @@ describe('readyLineWatch', () => {
     ['a buffer chunk', [Buffer.from('x'), Buffer.from(ready)], 1],
     ['the words on lines apart', ['All emulators\n', 'ready\n'], -1],
     ['the line never printed', ['i  functions: Loaded functions\n', 'All emulators rea'], -1],
-  ]) {
+  ];
+  for (const [name, chunks, seenFrom] of cases) {
     it(`${seenFrom < 0 ? 'misses' : 'sees'} ${name}`, () => {
       const watch = readyLineWatch();
       const seen = chunks.map((chunk) => watch(chunk));

@@ -26,10 +26,11 @@ function sdkRoot(name, script, mode = 0o755) {
   return root;
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -44,7 +45,8 @@ function portTaken(port) {
 }
 
 describe('findFirestoreEmulator', () => {
-  for (const [name, root, expected] of [
+  /** @type {[name: string, root: () => string | undefined, expected: { missing: RegExp }][]} */
+  const missing = [
     ['no gcloud', () => undefined, { missing: /gcloud is not installed/ }],
     ['an SDK without the emulator', () => sdkRoot('bare'), { missing: /there is no .*bare/ }],
     [
@@ -52,9 +54,11 @@ describe('findFirestoreEmulator', () => {
       () => sdkRoot('plain', 'exit 0', 0o644),
       { missing: /there is no .*plain/ },
     ],
-  ]) {
+  ];
+  for (const [name, root, expected] of missing) {
     it(`reports ${name} as missing`, async () => {
       const found = await findFirestoreEmulator({ sdkRoot: async () => root() });
+      assert.ok('missing' in found, `found ${JSON.stringify(found)}`);
       assert.match(found.missing, expected.missing);
     });
   }
@@ -106,7 +110,10 @@ describe('startFirestoreEmulator', () => {
     assert.equal(await portTaken(port), false);
   });
 
-  for (const [name, script, options, message] of [
+  /**
+   * @type {[name: string, script: string, options: { readyTimeoutMs?: number }, message: RegExp][]}
+   */
+  const failures = [
     [
       'stops before it answers, with its last words',
       'echo "Address already in use" >&2; exit 3',
@@ -114,7 +121,8 @@ describe('startFirestoreEmulator', () => {
       /stopped \(exit 3\):\n {2}Address already in use/,
     ],
     ['never answers', 'exec sleep 30', { readyTimeoutMs: 500 }, /did not answer within 0\.5 s/],
-  ]) {
+  ];
+  for (const [name, script, options, message] of failures) {
     it(`fails when it ${name}`, async () => {
       const emulator = startFirestoreEmulator(
         launcher(name.split(' ')[0], script),
@@ -129,7 +137,7 @@ describe('startFirestoreEmulator', () => {
   it('refuses a port another process holds, which would answer in its stead', async () => {
     const holder = net.createServer().listen(0, '127.0.0.1');
     await new Promise((resolve) => holder.once('listening', resolve));
-    const { port } = holder.address();
+    const { port } = /** @type {net.AddressInfo} */ (holder.address());
     try {
       const emulator = startFirestoreEmulator(answering, port);
       await assert.rejects(emulator.ready, new RegExp(`KESTOVA_FIRESTORE_PORT ${port} is in use`));

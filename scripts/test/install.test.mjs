@@ -39,6 +39,7 @@ function tree(installed, { recordNewer = false } = {}) {
 }
 
 describe('staleInstallReason', () => {
+  /** @type {[what: string, root: string, expected: RegExp | undefined][]} */
   const cases = [
     ['no node_modules', tree(undefined), /node_modules is missing/],
     ['node_modules without npm’s record', tree(null), /not installed by npm/],

@@ -6,12 +6,59 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
+/**
+ * How the replay upstream answers GET /v1/forecast.
+ * @typedef {'normal' | 'hang' | 'error500' | 'error429' | 'truncated' | 'endless' | 'flaky'} ReplayMode
+ */
+
+/**
+ * One value set in every normal answer: `block.name[index]` (or `block.name`), after units and
+ * rebasing.
+ * @typedef {object} ReplayOverride
+ * @property {'current' | 'hourly' | 'daily'} block
+ * @property {string} name
+ * @property {number} [index]
+ * @property {unknown} value
+ */
+
+/**
+ * One forecast request as received: its path and query parameters.
+ * @typedef {{ path: string, query: Record<string, string> }} ReplayRequest
+ */
+
+/**
+ * A running replay upstream.
+ * @typedef {object} ReplayUpstream
+ * @property {string} url base URL, e.g. "http://127.0.0.1:8790" (the OPEN_METEO_URL to configure)
+ * @property {number} port
+ * @property {(mode: ReplayMode) => void} setMode switches how later forecast requests are
+ *   answered; also resets the flaky counter
+ * @property {(override: ReplayOverride | null) => void} setOverride sets one value in every
+ *   normal answer (null: none); reset() clears it
+ * @property {ReplayRequest[]} requests forecast requests received, newest last (control requests
+ *   are not listed)
+ * @property {() => void} reset clears `requests` and the override, and returns to 'normal'
+ * @property {() => Promise<void>} close stops listening and drops open (hanging) connections
+ */
+
+/**
+ * The times of a recorded answer, which rebasing moves.
+ * @typedef {object} RecordedTimes
+ * @property {number} utc_offset_seconds
+ * @property {{ time: number }} current
+ * @property {{ time: number[] }} hourly
+ * @property {{ time: number[] }} daily
+ */
+
 const HOUR = 3600;
 const DAY = 86_400;
 const MODES = new Set(['normal', 'hang', 'error500', 'error429', 'truncated', 'endless', 'flaky']);
 const RECORDINGS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'recordings');
 
-/** Every recording in recordings/, by file name without ".json". */
+/**
+ * Every recording in recordings/, by file name without ".json".
+ * @returns {{ name: string, body: any }[]}
+ */
 function loadRecordings(dir = RECORDINGS_DIR) {
   return readdirSync(dir)
     .filter((file) => file.endsWith('.json'))
@@ -36,18 +83,23 @@ function nearest(recordings, lat, lng) {
  * Moves a recording to the present: current and hourly times by whole hours so that the
  * recorded current hour becomes the present hour; daily times by whole days so that the
  * recorded first day becomes the place's today and stays on local midnights.
+ * @template T
+ * @param {T} body a recording, whose times are those of RecordedTimes
+ * @param {number} [nowSeconds]
+ * @returns {T}
  */
 export function rebase(body, nowSeconds = Date.now() / 1000) {
-  const offset = body.utc_offset_seconds;
-  const recordedHour = Math.floor(body.current.time / HOUR) * HOUR;
+  const times = /** @type {RecordedTimes} */ (body);
+  const offset = times.utc_offset_seconds;
+  const recordedHour = Math.floor(times.current.time / HOUR) * HOUR;
   const hourShift = Math.floor(nowSeconds / HOUR) * HOUR - recordedHour;
   const localDay = (t) => Math.floor((t + offset) / DAY);
-  const dayShift = (localDay(nowSeconds) - localDay(body.daily.time[0])) * DAY;
+  const dayShift = (localDay(nowSeconds) - localDay(times.daily.time[0])) * DAY;
   return {
     ...body,
-    current: { ...body.current, time: body.current.time + hourShift },
-    hourly: { ...body.hourly, time: body.hourly.time.map((t) => t + hourShift) },
-    daily: { ...body.daily, time: body.daily.time.map((t) => t + dayShift) },
+    current: { ...times.current, time: times.current.time + hourShift },
+    hourly: { ...times.hourly, time: times.hourly.time.map((t) => t + hourShift) },
+    daily: { ...times.daily, time: times.daily.time.map((t) => t + dayShift) },
   };
 }
 
@@ -161,8 +213,10 @@ function readBody(request) {
 }
 
 /**
- * Starts the replay upstream. Port 0 (the default) picks a free port.
+ * Starts the replay upstream on 127.0.0.1 unless told otherwise. Port 0 (the default) picks a
+ * free port.
  * @param {{ port?: number, host?: string }} [options]
+ * @returns {Promise<ReplayUpstream>}
  */
 export async function startReplayUpstream(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -196,7 +250,10 @@ export async function startReplayUpstream(options = {}) {
         setMode(JSON.parse(await readBody(request)).mode);
         return sendJson(response, 200, { mode });
       } catch (error) {
-        return sendJson(response, 400, { error: true, reason: error.message });
+        return sendJson(response, 400, {
+          error: true,
+          reason: error instanceof Error ? error.message : String(error),
+        });
       }
     }
     if (request.method === 'POST' && path === '/__replay/override') {
@@ -204,7 +261,10 @@ export async function startReplayUpstream(options = {}) {
         upstream.setOverride(JSON.parse(await readBody(request)));
         return sendJson(response, 200, { override: valueOverride });
       } catch (error) {
-        return sendJson(response, 400, { error: true, reason: error.message });
+        return sendJson(response, 400, {
+          error: true,
+          reason: error instanceof Error ? error.message : String(error),
+        });
       }
     }
     if (request.method === 'GET' && path === '/__replay/requests')
@@ -260,9 +320,9 @@ export async function startReplayUpstream(options = {}) {
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
+    server.listen(options.port ?? 0, host, () => resolve(undefined));
   });
-  const port = server.address().port;
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
   const upstream = {
     url: `http://${host}:${port}`,
@@ -278,10 +338,12 @@ export async function startReplayUpstream(options = {}) {
       setMode('normal');
     },
     close() {
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      return /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        })
+      );
     },
   };
   return upstream;

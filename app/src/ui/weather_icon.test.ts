@@ -2,7 +2,6 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import iconCodeList from './icon_codes.json';
-import { iconCodes } from './weather_icon';
 
 const iconsDir = path.resolve(__dirname, '../../public/assets/icons');
 
@@ -14,9 +13,9 @@ function pngSize(file: string): [number, number] {
 }
 
 describe('shipped weather icons', () => {
-  it('holds one square 180 px PNG for each icon code of the report, and nothing else but the licence', () => {
+  // That the list holds the codes a report can carry: functions/test/weather/icon_codes.test.ts.
+  it('holds one square 180 px PNG for each listed icon code, and nothing else but the licence', () => {
     const codes = [...iconCodeList].sort();
-    expect([...iconCodes].sort()).toEqual(codes);
     expect(readdirSync(iconsDir).sort()).toEqual([
       ...codes.map((code) => `${code}.png`),
       'LICENSE',

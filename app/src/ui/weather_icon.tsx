@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import iconCodeList from './icon_codes.json';
 
 /** The icon codes for which the app ships an image. */
-export const iconCodes: ReadonlySet<string> = new Set(iconCodeList);
+const iconCodes: ReadonlySet<string> = new Set(iconCodeList);
 
 /** Site-root path of the image for an icon code. */
 function iconPath(code: string): string {
