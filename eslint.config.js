@@ -15,7 +15,8 @@ const sharedFolders = ['ui', 'services', 'data', 'models', 'pwa'].map((name) => 
 // The functions' layers, top first: each imports only the layers below it.
 const inFunctions = (name) => `functions/src/${name}`;
 const functionLayers = [
-  { name: 'The entry', paths: ['index.ts'] },
+  // The entry wires the callables and puts each behind the checks made before the SDK.
+  { name: 'The entry', paths: ['index.ts', 'call_guard.ts'] },
   { name: 'The handlers', paths: ['handlers.ts'] },
   { name: 'The weather and geocoding services', paths: ['weather', 'geocoding'] },
   {

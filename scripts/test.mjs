@@ -105,6 +105,10 @@ async function stackRun(settings, { chromiumPath, browserOnly, playwrightArgs })
   const stack = await startStack(settings, {
     replay: true,
     firestore: 'required',
+    // Every test call comes from one address, and one worker serves most of them: the tests
+    // ask more new places a minute than its share of the default budget. The budget and the
+    // shares are shown in process.
+    params: { UPSTREAM_CALLS_PER_MINUTE: '6000' },
     logFile: STACK_LOG,
     isNoise: isEmulatorChatter,
   });

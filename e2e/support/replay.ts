@@ -44,3 +44,15 @@ export const replay: ReplayControl = {
     return answer as ReplayRequest[];
   },
 };
+
+/**
+ * How long the functions answer a place whose upstream fetch failed without asking the
+ * upstream again: a retry of that place reaches the upstream only after this.
+ */
+const FAILED_FETCH_REMEMBERED_MS = 20_000;
+
+/** Resolves once a fetch that failed by `failedAt` (a Date.now() time) is forgotten. */
+export function failedFetchForgotten(failedAt: number): Promise<void> {
+  const left = failedAt + FAILED_FETCH_REMEMBERED_MS - Date.now();
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, left)));
+}

@@ -1,6 +1,7 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import { failedFetchForgotten } from '../support/replay';
 import { callableUrl } from '../support/stack';
 
 const viewports = [
@@ -37,6 +38,28 @@ async function storePreferred(page: Page, text: string) {
 }
 
 /**
+ * Retry with the upstream back. The functions answer a place whose fetch failed at once for
+ * a while, without asking the upstream: a Retry meanwhile fetches and fails again at once.
+ * After that the place's fetch succeeds, by the app's own next try or by Retry.
+ */
+async function retryOnceRecovered(
+  page: Page,
+  retry: Locator,
+  failedAt: number,
+  recovered: () => Promise<void>,
+) {
+  const again = page.waitForResponse(callableUrl('getWeather'));
+  await retry.click();
+  expect((await again).status()).toBe(503);
+  await expect(retry).toBeVisible();
+  await failedFetchForgotten(failedAt);
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click();
+    await recovered();
+  }).toPass({ timeout: 20_000 });
+}
+
+/**
  * A place no other test asks for: the functions keep each place's report for a while, and a
  * cached report would never reach the failing upstream.
  */
@@ -60,16 +83,16 @@ test('a first fetch answered 500 offers Retry in place of the spinner, and Retry
   await page.goto('/');
   const failed = page.getByRole('heading', { name: "Couldn't load the weather" });
   await expect(failed).toBeVisible();
+  const failedAt = Date.now();
   await expect(title(page)).toHaveText(place.name);
   await expect(page.getByRole('progressbar', { name: 'Loading, please wait' })).toHaveCount(0);
   await expectAccessible(page);
   await screens(page, testInfo, 'load-failed');
 
   await replay.reset();
-  const answer = page.waitForResponse(callableUrl('getWeather'));
-  await page.getByRole('button', { name: 'Retry' }).click();
-  expect((await answer).status()).toBe(200);
-  await expect(report(page)).toBeVisible();
+  await retryOnceRecovered(page, page.getByRole('button', { name: 'Retry' }), failedAt, () =>
+    expect(report(page)).toBeVisible({ timeout: 1_000 }),
+  );
   await expect(failed).toHaveCount(0);
   await expect(page.getByRole('status')).toBeEmpty();
 });
@@ -134,16 +157,16 @@ test('a failed switch to °F keeps the °C report under a strip that names both 
     .click();
   const strip = page.getByRole('status').filter({ hasText: /^Showing °C · couldn't load °F/ });
   await expect(strip).toBeVisible();
+  const failedAt = Date.now();
   await expect(page.getByRole('navigation', { name: 'Places' })).toBeHidden();
   await expect(report(page)).toBeVisible();
   await expectAccessible(page);
   await screens(page, testInfo, 'units-failed');
 
   await replay.reset();
-  const answer = page.waitForResponse(callableUrl('getWeather'));
-  await strip.getByRole('button', { name: 'Retry' }).click();
-  expect((await answer).status()).toBe(200);
-  await expect(page.getByRole('status')).toBeEmpty();
+  await retryOnceRecovered(page, strip.getByRole('button', { name: 'Retry' }), failedAt, () =>
+    expect(strip).toHaveCount(0, { timeout: 1_000 }),
+  );
   await expect(page.getByRole('main')).toHaveCSS('opacity', '1');
 });
 

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectOneFailureMessage } from '../support/failure_messages';
+import { failedFetchForgotten } from '../support/replay';
 import { callableUrl } from '../support/stack';
 // A place found by search, which no other test asks for: the functions cache reports for ten
 // minutes per place, so a built-in place may already be cached by an earlier test of the run,
@@ -49,19 +50,23 @@ test('pulling the panels down fetches again: the strip names both places while t
   const failedLine = `Showing Dubai · couldn't load ${place.name}`;
   await expect(page.getByRole('status')).toContainText(failedLine);
   await expectOneFailureMessage(page, failedLine);
+  const failedAt = Date.now();
   const failedSoFar = forecastRequestsFor(place.lat, await replay.requests()).length;
   expect(failedSoFar).toBeGreaterThan(0);
 
+  // A pull at once fetches again, and the functions answer it at once: they remember the
+  // place's failed fetch for a while and do not ask the failing upstream again.
   const cdp = await page.context().newCDPSession(page);
+  const refetched = page.waitForResponse(callableUrl('getWeather'));
   await pullDown(cdp, 300);
-  await expect
-    .poll(async () => forecastRequestsFor(place.lat, await replay.requests()).length)
-    .toBeGreaterThan(failedSoFar);
+  expect((await refetched).status()).toBe(503);
   await expect(refreshing(page)).toBeHidden();
   await expect(page.getByTestId('current-conditions')).toBeVisible();
+  expect(forecastRequestsFor(place.lat, await replay.requests())).toHaveLength(failedSoFar);
 
   // With the upstream back, a pull brings the place's report; the spinner turns until it is shown.
   await replay.reset();
+  await failedFetchForgotten(failedAt);
   await pullDown(cdp, 300, false);
   await page.screenshot({ path: testInfo.outputPath('pulling.png') });
   const answer = page.waitForResponse(callableUrl('getWeather'));

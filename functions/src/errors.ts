@@ -21,13 +21,14 @@ export class RateLimitError extends Error {
 }
 
 /**
- * The weather upstream failed: `unavailable` covers time-outs, network faults,
- * 5xx, non-JSON, oversized and malformed answers; `rate-limited` is its HTTP 429;
- * `budget` means this instance has spent its own budget of upstream calls.
+ * The weather upstream failed or was not asked: `unavailable` covers time-outs, network faults,
+ * 5xx, non-JSON, oversized and malformed answers, and a place whose fetch failed moments ago;
+ * `rate-limited` is its HTTP 429; `budget` means this instance has spent its own budget of
+ * upstream calls, `share` that the caller (its user or its address) has spent its share of it.
  */
 export class UpstreamError extends Error {
   constructor(
-    readonly kind: 'unavailable' | 'rate-limited' | 'budget',
+    readonly kind: 'unavailable' | 'rate-limited' | 'budget' | 'share',
     message: string,
     options?: { cause?: unknown },
   ) {
@@ -49,6 +50,9 @@ export function toHttpsError(error: unknown, context: ErrorContext): HttpsError 
   if (error instanceof RequestError)
     return new HttpsError('invalid-argument', error.message, { field: error.field });
   if (error instanceof RateLimitError) return new HttpsError('resource-exhausted', error.message);
+  // A caller over its share is like one over its rate limit: nothing for the log.
+  if (error instanceof UpstreamError && error.kind === 'share')
+    return new HttpsError('resource-exhausted', 'Too many new places, try again in a minute.');
   if (error instanceof UpstreamError) {
     logger.warn('Weather upstream failed', { ...context, kind: error.kind, reason: error.message });
     return error.kind !== 'unavailable'

@@ -1,14 +1,10 @@
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { HttpsError } from 'firebase-functions/v2/https';
+import { callerAddress } from './caller_address';
 import { RateLimitError, toHttpsError } from './errors';
 import type { GeocodingRow, GeocodingService } from './geocoding/service';
 import type { RateLimiter } from './rate_limit';
-import {
-  checkRequestSize,
-  parseGeocodingRequest,
-  parseWeatherRequest,
-  type WeatherRequest,
-} from './requests';
+import { parseGeocodingRequest, parseWeatherRequest, type WeatherRequest } from './requests';
 import type { WeatherReport } from './weather/report_schema';
 import type { WeatherService } from './weather/weather_service';
 
@@ -21,49 +17,48 @@ function requireUser(request: HandlerRequest): string {
   return uid;
 }
 
-/** A limit per network address, beside the one per user: sign-ups are free and anonymous. */
-interface AddressLimit {
-  limiter: RateLimiter;
-  addressOf: (rawRequest: unknown) => string;
-}
-
-interface Limits {
+/**
+ * The per-user limit of a callable. The per-address limit and the size check come before the
+ * callable SDK reads the call (call_guard.ts), so they count every call, valid or not.
+ */
+export interface Limits {
   rateLimiter: RateLimiter;
-  addressLimit?: AddressLimit;
 }
 
-function takeCall(limits: Limits, uid: string, request: HandlerRequest): void {
+function takeCall(limits: Limits, uid: string): void {
   if (!limits.rateLimiter.take(uid)) throw new RateLimitError();
-  const byAddress = limits.addressLimit;
-  if (byAddress && !byAddress.limiter.take(byAddress.addressOf(request.rawRequest)))
-    throw new RateLimitError();
 }
 
-/** getWeather: auth, validation, rate limits, then the cached report. */
-export function createGetWeatherHandler(deps: Limits & { weather: () => WeatherService }) {
+/** getWeather: auth, validation, rate limit, then the cached report, a miss paid by the caller. */
+export function createGetWeatherHandler(
+  deps: Limits & {
+    weather: () => WeatherService;
+    /** Where a call comes from; by default the socket, as locally. */
+    addressOf?: (rawRequest: unknown) => string;
+  },
+) {
+  const addressOf = deps.addressOf ?? ((rawRequest: unknown) => callerAddress(rawRequest, false));
   return async (request: HandlerRequest): Promise<WeatherReport> => {
     let place: WeatherRequest | undefined;
     try {
       const uid = requireUser(request);
-      checkRequestSize(request.rawRequest);
       place = parseWeatherRequest(request.data);
-      takeCall(deps, uid, request);
-      return await deps.weather().report(place);
+      takeCall(deps, uid);
+      return await deps.weather().report(place, { uid, address: addressOf(request.rawRequest) });
     } catch (error) {
       throw toHttpsError(error, { function: 'getWeather', ...(place ? { place } : {}) });
     }
   };
 }
 
-/** directGeocoding: auth, validation, rate limits, then the place index; blank text finds nothing. */
+/** directGeocoding: auth, validation, rate limit, then the place index; blank text finds nothing. */
 export function createDirectGeocodingHandler(deps: Limits & { places: () => GeocodingService }) {
   return async (request: HandlerRequest): Promise<GeocodingRow[]> => {
     let query: string | undefined;
     try {
       const uid = requireUser(request);
-      checkRequestSize(request.rawRequest);
       query = parseGeocodingRequest(request.data);
-      takeCall(deps, uid, request);
+      takeCall(deps, uid);
       if (query.trim() === '') return [];
       return deps.places().search(query);
     } catch (error) {

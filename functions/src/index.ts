@@ -1,26 +1,34 @@
 import { onCall } from 'firebase-functions/v2/https';
+import { guardCallable } from './call_guard';
 import { callerAddress } from './caller_address';
 import { readSharedCacheConfig, readWeatherConfig, runsInProduction } from './config';
 import { getGeocodingService, preloadGeocodingService } from './geocoding/service';
-import { createDirectGeocodingHandler, createGetWeatherHandler } from './handlers';
+import {
+  createDirectGeocodingHandler,
+  createGetWeatherHandler,
+  type HandlerRequest,
+  type Limits,
+} from './handlers';
 import { createRateLimiter } from './rate_limit';
-import { createTokenBucket } from './token_bucket';
 import { createFirestoreReportStore } from './weather/firestore_report_store';
 import { createOpenMeteoSource } from './weather/open_meteo';
 import { createSimulatedSource } from './weather/simulated';
 import { guardStore } from './weather/store_guard';
+import { createUpstreamAdmission } from './weather/upstream_admission';
 import {
   createWeatherService,
   STALE_REPORT_MS,
   type WeatherService,
 } from './weather/weather_service';
 
-// One instance serves many concurrent calls; the place index needs the memory.
+// One instance serves many concurrent calls; the place index needs the memory. The app calls
+// on its own origin, through Hosting's rewrites, so no other origin gets CORS headers.
 const options = {
   maxInstances: 10,
   concurrency: 80,
   memory: '512MiB',
   timeoutSeconds: 30,
+  cors: false,
 } as const;
 
 /**
@@ -45,7 +53,7 @@ function weather(): WeatherService {
           : {};
       weatherService = createWeatherService({
         source: createOpenMeteoSource({ baseUrl: config.openMeteoUrl }),
-        budget: createTokenBucket({ perMinute: config.upstreamCallsPerMinute }),
+        admission: createUpstreamAdmission({ perMinute: config.upstreamCallsPerMinute }),
         ...shared,
       });
     }
@@ -60,25 +68,39 @@ function addressOf(rawRequest: unknown): string {
   return callerAddress(rawRequest, behindFrontEnd);
 }
 
-/** The per-user limit of a minute, and the per-address one beside it. */
-function limits(perUserPerMinute: number) {
-  return {
-    rateLimiter: createRateLimiter({ limit: perUserPerMinute, windowMs: 60_000 }),
-    addressLimit: {
-      limiter: createRateLimiter({
+/**
+ * A callable with what every one gets: same origin only; before the callable SDK reads the call,
+ * the limit per address (every call counts) and the size check; in its handler, the limit of
+ * `perUserPerMinute` calls per user.
+ */
+function callable<T>(
+  name: string,
+  perUserPerMinute: number,
+  handler: (limits: Limits) => (request: HandlerRequest) => Promise<T>,
+) {
+  const minute = 60_000;
+  return guardCallable(
+    onCall(
+      options,
+      handler({ rateLimiter: createRateLimiter({ limit: perUserPerMinute, windowMs: minute }) }),
+    ),
+    {
+      name,
+      addressLimiter: createRateLimiter({
         limit: perUserPerMinute * ADDRESS_LIMIT_FACTOR,
-        windowMs: 60_000,
+        windowMs: minute,
       }),
       addressOf,
     },
-  };
+  );
 }
 
-export const getWeather = onCall(options, createGetWeatherHandler({ weather, ...limits(60) }));
+export const getWeather = callable('getWeather', 60, (limits) =>
+  createGetWeatherHandler({ weather, addressOf, ...limits }),
+);
 
-export const directGeocoding = onCall(
-  options,
-  createDirectGeocodingHandler({ places: getGeocodingService, ...limits(600) }),
+export const directGeocoding = callable('directGeocoding', 600, (limits) =>
+  createDirectGeocodingHandler({ places: getGeocodingService, ...limits }),
 );
 
 // The place index takes a few hundred milliseconds to load: begin as the instance starts.

@@ -15,6 +15,12 @@ export interface WeatherRequest {
   units: Units;
 }
 
+/** Who makes a call: the signed-in user and the network address it came from. */
+export interface Caller {
+  uid: string;
+  address: string;
+}
+
 interface RawRequestLike {
   rawBody?: Buffer;
   headers?: Record<string, string | string[] | undefined>;
@@ -24,7 +30,8 @@ interface RawRequestLike {
 export function checkRequestSize(rawRequest: unknown): void {
   const raw = (rawRequest ?? {}) as RawRequestLike;
   const declared = Number(raw.headers?.['content-length']);
-  const size = raw.rawBody?.length ?? (Number.isFinite(declared) ? declared : 0);
+  // Whichever is larger: the body as read, or as its sender declared it.
+  const size = Math.max(raw.rawBody?.length ?? 0, Number.isFinite(declared) ? declared : 0);
   if (size > MAX_REQUEST_BYTES)
     throw new RequestError('data', `Request is too large (over ${MAX_REQUEST_BYTES} bytes).`);
 }

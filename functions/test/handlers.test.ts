@@ -11,7 +11,6 @@ import {
   createGetWeatherHandler,
   type HandlerRequest,
 } from '../src/handlers';
-import { callerAddress } from '../src/caller_address';
 import { createRateLimiter } from '../src/rate_limit';
 import { createOpenMeteoSource, parseForecast } from '../src/weather/open_meteo';
 import type { WeatherSource } from '../src/weather/source';
@@ -43,8 +42,8 @@ async function codeOf(run: () => Promise<unknown>): Promise<string> {
   }
 }
 
-function weatherHandler(source: WeatherSource, limit = 60) {
-  const service = createWeatherService({ source });
+function weatherHandler(source: WeatherSource, limit = 60, now?: () => Date) {
+  const service = createWeatherService({ source, ...(now ? { now } : {}) });
   return createGetWeatherHandler({
     weather: () => service,
     rateLimiter: createRateLimiter({ limit, windowMs: 60_000 }),
@@ -92,13 +91,22 @@ describe('getWeather in process, against the replay upstream', () => {
     ['error500', 'unavailable'],
     ['error429', 'resource-exhausted'],
     ['truncated', 'unavailable'],
-  ])('maps upstream %s to %s and does not cache the failure', async (mode, code) => {
-    const handler = weatherHandler(liveSource(300));
-    replay.setMode(mode);
-    expect(await codeOf(() => handler(call(dubai)))).toBe(code);
-    replay.setMode('normal');
-    expect(await codeOf(() => handler(call(dubai)))).toBe('ok');
-  });
+  ])(
+    'maps upstream %s to %s, answers the place at once for 20 s, then asks again',
+    async (mode, code) => {
+      let shift = 0;
+      const handler = weatherHandler(liveSource(300), 60, () => new Date(Date.now() + shift));
+      replay.setMode(mode);
+      expect(await codeOf(() => handler(call(dubai)))).toBe(code);
+      replay.setMode('normal');
+      // The failure is remembered, not the answer: nothing was cached, nothing is asked again.
+      expect(await codeOf(() => handler(call(dubai)))).toBe('unavailable');
+      expect(replay.requests).toHaveLength(1);
+      shift += 20_000;
+      expect(await codeOf(() => handler(call(dubai)))).toBe('ok');
+      expect(replay.requests).toHaveLength(2);
+    },
+  );
 
   it('recovers call by call from a flaky upstream', async () => {
     const handler = weatherHandler(liveSource(300));
@@ -128,14 +136,6 @@ describe('getWeather refusals', () => {
     for (let i = 0; i < 60; i++) await handler(call(dubai));
     expect(await codeOf(() => handler(call(dubai)))).toBe('resource-exhausted');
     expect(await codeOf(() => handler(call(dubai, 'user-2')))).toBe('ok');
-  });
-
-  it('refuses an oversized body', async () => {
-    const request = {
-      ...call(dubai),
-      rawRequest: { rawBody: Buffer.alloc(10_000) },
-    } as unknown as HandlerRequest;
-    expect(await codeOf(() => weatherHandler(forecastSource)(request))).toBe('invalid-argument');
   });
 
   describe('an unexpected failure', () => {
@@ -267,51 +267,5 @@ describe('directGeocoding wiring', () => {
     const { handler } = geocodingHandler();
     for (let i = 0; i < 600; i++) await handler(call({ query: 'd' }));
     expect(await codeOf(() => handler(call({ query: 'd' })))).toBe('resource-exhausted');
-  });
-});
-
-describe('the per-address limit beside the per-user one', () => {
-  const source: WeatherSource = { forecast: async () => parseForecast(recording()) };
-
-  function from(address: string, data: unknown, uid: string): HandlerRequest {
-    const request = call(data, uid);
-    const headers = { 'x-forwarded-for': `${address}, 10.0.0.1` };
-    return { ...request, rawRequest: { headers } as unknown as HandlerRequest['rawRequest'] };
-  }
-
-  const limits = () => ({
-    rateLimiter: createRateLimiter({ limit: 2, windowMs: 60_000 }),
-    addressLimit: {
-      limiter: createRateLimiter({ limit: 5, windowMs: 60_000 }),
-      addressOf: (raw: unknown) => callerAddress(raw, true),
-    },
-  });
-
-  it.each([
-    [
-      'getWeather',
-      () => {
-        const service = createWeatherService({ source });
-        return createGetWeatherHandler({ weather: () => service, ...limits() });
-      },
-      dubai,
-    ],
-    [
-      'directGeocoding',
-      () => createDirectGeocodingHandler({ places: () => ({ search: () => [] }), ...limits() }),
-      { query: 'dub' },
-    ],
-  ])('%s bounds a stream of fresh users from one address', async (_name, make, data) => {
-    const handler = make() as (request: HandlerRequest) => Promise<unknown>;
-    const codes: string[] = [];
-    for (let user = 0; user < 8; user++)
-      codes.push(await codeOf(() => handler(from('203.0.113.9', data, `fresh-${user}`))));
-    expect(codes).toEqual([...Array(5).fill('ok'), ...Array(3).fill('resource-exhausted')]);
-    // Another address is not held back, and refused requests never count against one.
-    for (let user = 0; user < 6; user++)
-      expect(await codeOf(() => handler(from('198.51.100.4', { lat: 'x' }, `bad-${user}`)))).toBe(
-        'invalid-argument',
-      );
-    expect(await codeOf(() => handler(from('198.51.100.4', data, 'other')))).toBe('ok');
   });
 });

@@ -99,6 +99,11 @@ describe('checkRequestSize', () => {
     ['a small body', { rawBody: Buffer.alloc(200) }, true],
     ['a large body', { rawBody: Buffer.alloc(5000) }, false],
     ['a large declared length', { headers: { 'content-length': '100000' } }, false],
+    [
+      'a declared length over the body read',
+      { rawBody: Buffer.alloc(200), headers: { 'content-length': '100000' } },
+      false,
+    ],
     ['no request at all', undefined, true],
   ])('%s', (_name, raw, accepted) => {
     if (accepted) expect(() => checkRequestSize(raw)).not.toThrow();

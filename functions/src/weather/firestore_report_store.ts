@@ -1,5 +1,11 @@
 import type { Firestore } from 'firebase-admin/firestore';
-import type { CacheEntry, CacheStore } from './cache';
+import {
+  CLOCK_SKEW_MS,
+  FAILURE_MS,
+  type CacheEntry,
+  type CacheStore,
+  type StoredState,
+} from './cache';
 import { checkReport } from './report_check';
 import type { WeatherReport } from './report_schema';
 
@@ -23,8 +29,9 @@ async function openFirestore(): Promise<{ db: Firestore; sdk: FirestoreSdk }> {
 
 /**
  * Reports in `reportCache/{key}`: the report as JSON text (a Firestore map would not keep the
- * key order the client reads), `fetchedAt`, `expireAt` for the TTL policy, and `leaseUntil`
- * while one instance fetches. `keepMs` is how long a report is of any use.
+ * key order the client reads), `fetchedAt`, `expireAt` for the TTL policy, `leaseUntil` while
+ * one instance fetches, and `failedUntil` after its fetch failed. `keepMs` is how long a report
+ * is of any use.
  */
 export function createFirestoreReportStore(options: {
   keepMs: number;
@@ -50,13 +57,12 @@ export function createFirestoreReportStore(options: {
     async read(key) {
       const { ref, sdk } = await doc(key);
       const snapshot = await ref.get();
-      if (!snapshot.exists) return undefined;
-      return toEntry(snapshot.get('report'), snapshot.get('fetchedAt'), sdk);
+      return snapshot.exists ? stateOf(snapshot, sdk, now()) : {};
     },
 
     async write(key, entry) {
       const { ref, sdk } = await doc(key);
-      // A whole new document: the lease goes with the old one.
+      // A whole new document: the lease, a remembered failure and anything unreadable go with it.
       await ref.set({
         report: JSON.stringify(entry.value),
         fetchedAt: sdk.Timestamp.fromMillis(entry.fetchedAt),
@@ -70,12 +76,16 @@ export function createFirestoreReportStore(options: {
     async lease(key, ms, freshSince) {
       const { ref, sdk } = await doc(key);
       const snapshot = await ref.get();
-      const held: unknown = snapshot.exists ? snapshot.get('leaseUntil') : undefined;
-      const fetchedAt: unknown = snapshot.exists ? snapshot.get('fetchedAt') : undefined;
       const at = now();
-      if (held instanceof sdk.Timestamp && held.toMillis() > at) return false;
-      // A report landed since the caller looked: it reads that instead of fetching again.
-      if (fetchedAt instanceof sdk.Timestamp && fetchedAt.toMillis() > freshSince) return false;
+      if (snapshot.exists) {
+        // A lease that reaches further ahead than any instance takes one is not believed.
+        const held = millisOf(snapshot.get('leaseUntil'), sdk, at + ms + CLOCK_SKEW_MS);
+        if (held !== undefined && held > at) return false;
+        const { entry, failedUntil } = stateOf(snapshot, sdk, at);
+        if (failedUntil !== undefined && failedUntil > at) return false;
+        // A report landed since the caller looked: it reads that instead of fetching again.
+        if (entry && entry.fetchedAt > freshSince) return false;
+      }
       const lease = {
         leaseUntil: sdk.Timestamp.fromMillis(at + ms),
         expireAt: sdk.Timestamp.fromMillis(at + options.keepMs),
@@ -96,19 +106,52 @@ export function createFirestoreReportStore(options: {
       const { ref, sdk } = await doc(key);
       await ref.set({ leaseUntil: sdk.FieldValue.delete() }, { merge: true });
     },
+
+    async fail(key, until) {
+      const { ref, sdk } = await doc(key);
+      await ref.set(
+        { leaseUntil: sdk.FieldValue.delete(), failedUntil: sdk.Timestamp.fromMillis(until) },
+        { merge: true },
+      );
+    },
   };
 }
 
-/** A stored report, checked as strictly as one we build; anything else counts as none. */
-function toEntry(
-  report: unknown,
-  fetchedAt: unknown,
+/** A stored time, or none when it is not a timestamp or lies past `latest`. */
+function millisOf(value: unknown, sdk: FirestoreSdk, latest: number): number | undefined {
+  if (!(value instanceof sdk.Timestamp)) return undefined;
+  const millis = value.toMillis();
+  return millis <= latest ? millis : undefined;
+}
+
+/**
+ * What a document holds, trusting nothing: the report must parse and pass the same check as one
+ * we build, and its fetch time be no later than another instance's clock could say; a failure
+ * is remembered only as long as any instance remembers one. Anything else counts as absent.
+ */
+function stateOf(
+  snapshot: { get(field: string): unknown },
   sdk: FirestoreSdk,
+  at: number,
+): StoredState<WeatherReport> {
+  const failedUntil = millisOf(snapshot.get('failedUntil'), sdk, at + FAILURE_MS + CLOCK_SKEW_MS);
+  const entry = entryOf(
+    snapshot.get('report'),
+    millisOf(snapshot.get('fetchedAt'), sdk, at + CLOCK_SKEW_MS),
+  );
+  return {
+    ...(entry ? { entry } : {}),
+    ...(failedUntil !== undefined ? { failedUntil } : {}),
+  };
+}
+
+function entryOf(
+  report: unknown,
+  fetchedAt: number | undefined,
 ): CacheEntry<WeatherReport> | undefined {
-  if (typeof report !== 'string' || !(fetchedAt instanceof sdk.Timestamp)) return undefined;
+  if (typeof report !== 'string' || fetchedAt === undefined) return undefined;
   try {
-    const value = checkReport(JSON.parse(report) as WeatherReport);
-    return { value, fetchedAt: fetchedAt.toMillis() };
+    return { value: checkReport(JSON.parse(report) as WeatherReport), fetchedAt };
   } catch {
     return undefined;
   }

@@ -62,5 +62,6 @@ export function guardStore<T>(
       ? { lease: (key, ms, since) => guarded('lease', () => store.lease!(key, ms, since)) }
       : {}),
     ...(store.release ? { release: (key) => guarded('release', () => store.release!(key)) } : {}),
+    ...(store.fail ? { fail: (key, until) => guarded('fail', () => store.fail!(key, until)) } : {}),
   };
 }

@@ -3,9 +3,14 @@ const env = process.env;
 const projectId = env.KESTOVA_PROJECT_ID ?? 'demo-kestova';
 const authPort = env.KESTOVA_AUTH_PORT ?? '9099';
 const functionsPort = env.KESTOVA_FUNCTIONS_PORT ?? '5001';
+const hostingPort = env.KESTOVA_HOSTING_PORT ?? '5000';
 const replayPort = env.KESTOVA_REPLAY_PORT ?? '8790';
 
 const replayUrl = `http://127.0.0.1:${replayPort}`;
+/** The callables' own URLs at the functions emulator, and the app's origin (Hosting). */
+export const functionUrl = (name: string) =>
+  `http://127.0.0.1:${functionsPort}/${projectId}/us-central1/${name}`;
+export const appOrigin = `http://127.0.0.1:${hostingPort}`;
 
 /** Signs up a fresh anonymous user at the auth emulator and returns its ID token. */
 export async function anonymousToken(): Promise<string> {
@@ -38,17 +43,14 @@ export async function callWithBody(
   body: string,
   token?: string,
 ): Promise<CallAnswer> {
-  const response = await fetch(
-    `http://127.0.0.1:${functionsPort}/${projectId}/us-central1/${name}`,
-    {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body,
+  const response = await fetch(functionUrl(name), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-  );
+    body,
+  });
   const answer = (await response.json()) as Omit<CallAnswer, 'status'>;
   return { status: response.status, ...answer };
 }
@@ -71,4 +73,22 @@ export async function replayRequests(): Promise<
   Array<{ path: string; query: Record<string, string> }>
 > {
   return (await fetch(`${replayUrl}/__replay/requests`)).json() as never;
+}
+
+/** The stack's Firestore emulator, as the functions see it; unset when the stack runs without. */
+export const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
+
+/**
+ * The shared report cache's documents, read and written with the Admin SDK in the functions'
+ * own project, as another instance (or a broken one) would leave them.
+ */
+export async function reportCacheDocument(key: string) {
+  const [app, sdk] = await Promise.all([
+    import('firebase-admin/app'),
+    import('firebase-admin/firestore'),
+  ]);
+  const name = `emulator-tests-${process.pid}`;
+  const existing = app.getApps().find((candidate) => candidate.name === name);
+  const db = sdk.getFirestore(existing ?? app.initializeApp({ projectId }, name));
+  return { doc: db.collection('reportCache').doc(key), Timestamp: sdk.Timestamp };
 }

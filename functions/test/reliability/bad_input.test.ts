@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { logger } from 'firebase-functions/v2';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { guardCallable } from '../../src/call_guard';
 import { createDirectGeocodingHandler, createGetWeatherHandler } from '../../src/handlers';
 import { createRateLimiter } from '../../src/rate_limit';
 import { MAX_REQUEST_BYTES } from '../../src/requests';
@@ -116,8 +117,13 @@ describe('hostile data', () => {
     expect(unexpected).not.toHaveBeenCalled();
   });
 
-  it('refuses a body over the size limit, however it is built', async () => {
-    const { weather, geocoding } = instances();
+  it('refuses a body over the size limit before the callable, however it is built', async () => {
+    const callable = vi.fn(async (_request: unknown, _response: unknown) => undefined);
+    const guarded = guardCallable(callable, {
+      name: 'any',
+      addressLimiter: createRateLimiter({ limit: LIMIT, windowMs: 60_000 }),
+      addressOf: () => 'one address',
+    });
     const big = fc.oneof(
       fc.constant({ lat: 25, lng: 55, units: 'metric', pad: 'x'.repeat(1 << 20) }),
       fc.constant({ query: 'dub', pad: Array.from({ length: 100_000 }, () => 0) }),
@@ -131,11 +137,14 @@ describe('hostile data', () => {
     );
     await fc.assert(
       fc.asyncProperty(big, async (data) => {
-        expect(await codeOf(() => weather(callRequest(data)))).toBe('invalid-argument');
-        expect(await codeOf(() => geocoding(callRequest(data)))).toBe('invalid-argument');
+        let status = 0;
+        const response = { status: (code: number) => ((status = code), { send: () => undefined }) };
+        await guarded(callRequest(data).rawRequest as never, response as never);
+        expect(status).toBe(400);
       }),
       { numRuns: 20 },
     );
+    expect(callable).not.toHaveBeenCalled();
   });
 
   it('finds places for any text of up to 100 characters, or refuses it', async () => {

@@ -19,9 +19,15 @@ describe('a failing upstream under load', () => {
     unexpected = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
   });
 
+  // A clock the test moves past the 20 s a failed fetch is remembered for.
+  let shift = 0;
+  const advance = (ms: number) => void (shift += ms);
+  beforeEach(() => void (shift = 0));
+
   function instance() {
     const service = createWeatherService({
       source: createOpenMeteoSource({ baseUrl: replay.url, timeoutMs: TIMEOUT_MS }),
+      now: () => new Date(Date.now() + shift),
     });
     return createGetWeatherHandler({
       weather: () => service,
@@ -55,13 +61,19 @@ describe('a failing upstream under load', () => {
     });
     expect(replay.requests).toHaveLength(KEYS);
 
-    // Still flaky: the successes are cached, only the failed keys go upstream again.
-    const second = tally(await wave(handler, 2));
-    expect(second.unavailable).toBe((KEYS / 4) * CLIENTS_PER_KEY);
+    // At once: the successes are cached and the failures remembered, so nothing goes upstream.
+    expect(tally(await wave(handler, 2))).toEqual(first);
+    expect(replay.requests).toHaveLength(KEYS);
+
+    // 20 s later, still flaky: only the failed keys go upstream again.
+    advance(20_000);
+    const third = tally(await wave(handler, 3));
+    expect(third.unavailable).toBe((KEYS / 4) * CLIENTS_PER_KEY);
     expect(replay.requests).toHaveLength(KEYS + KEYS / 2);
 
     replay.setMode('normal');
-    expect(tally(await wave(handler, 3))).toEqual({ ok: KEYS * CLIENTS_PER_KEY });
+    advance(20_000);
+    expect(tally(await wave(handler, 4))).toEqual({ ok: KEYS * CLIENTS_PER_KEY });
     expect(unexpected).not.toHaveBeenCalled();
   });
 
@@ -75,8 +87,11 @@ describe('a failing upstream under load', () => {
     const joined = codeOf(() => handler(callRequest(place(1), 'joined')));
     const other = await codeOf(() => handler(callRequest(place(2), 'other')));
     expect([other, await before, await joined]).toEqual(['ok', 'unavailable', 'unavailable']);
-    // Within one time-out of the recovery, the same place answers.
+    // The failed fetch is remembered for 20 s; then the same place answers.
+    expect(await codeOf(() => handler(callRequest(place(1), 'soon')))).toBe('unavailable');
+    advance(20_000);
     expect(await codeOf(() => handler(callRequest(place(1), 'later')))).toBe('ok');
+    expect(replay.requests).toHaveLength(3);
     expect(unexpected).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,7 @@ describe('coalescing cache', () => {
     let release!: (v: string) => void;
     const load = vi.fn(() => new Promise<string>((resolve) => (release = resolve)));
     const calls = Array.from({ length: 20 }, () => cache.get('a', load));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
     release('value');
     expect(await Promise.all(calls)).toEqual(Array(20).fill('value'));
     expect(load).toHaveBeenCalledTimes(1);
@@ -38,6 +38,40 @@ describe('coalescing cache', () => {
       'down',
     );
     expect(await cache.get('a', async () => 'ok')).toBe('ok');
+  });
+
+  it('lets the first caller that may load make the load for everyone waiting on it', async () => {
+    const { cache } = setup();
+    const load = vi.fn(async () => 'value');
+    const refuse = vi.fn(() => {
+      throw new Error('over its share');
+    });
+    const [admit, unasked] = [vi.fn(), vi.fn()];
+    const answers = await Promise.all([
+      cache.get('a', load, refuse),
+      cache.get('a', load, admit),
+      cache.get('a', load, unasked),
+    ]);
+    expect(answers).toEqual(['value', 'value', 'value']);
+    expect([refuse, admit, unasked].map((f) => f.mock.calls.length)).toEqual([1, 1, 0]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses everyone waiting when no caller may load, with the first refusal', async () => {
+    const { cache } = setup();
+    const load = vi.fn(async () => 'value');
+    const refusing = (why: string) => () => {
+      throw new Error(why);
+    };
+    const answers = await Promise.all(
+      ['first', 'second'].map((why) =>
+        cache.get('a', load, refusing(why)).catch((error: Error) => error.message),
+      ),
+    );
+    expect(answers).toEqual(['first', 'first']);
+    expect(load).not.toHaveBeenCalled();
+    // A refusal is not remembered: the next caller may load.
+    expect(await cache.get('a', load, () => undefined)).toBe('value');
   });
 
   it('holds at most its bound, dropping the oldest', async () => {
@@ -106,7 +140,7 @@ describe('stale serving', () => {
     let fail!: (error: Error) => void;
     const load = vi.fn(() => new Promise<string>((_, reject) => (fail = reject)));
     const calls = Array.from({ length: 5 }, () => cache.get('a', load));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
     fail(new Error('time-out'));
     expect(await Promise.all(calls)).toEqual(Array(5).fill('old'));
     expect(load).toHaveBeenCalledTimes(1);
@@ -118,7 +152,7 @@ describe('a shared store behind memory', () => {
     let clock = 100_000;
     const held = new Map(Object.entries(entries));
     const store = {
-      read: vi.fn(async (key: string) => held.get(key)),
+      read: vi.fn(async (key: string) => ({ entry: held.get(key) })),
       write: vi.fn(async (key: string, entry: { value: string; fetchedAt: number }) => {
         held.set(key, entry);
       }),
@@ -164,9 +198,13 @@ describe('a shared store behind memory', () => {
 });
 
 describe('several instances sharing one store', () => {
-  function instances(count: number, onSleep: () => void = () => undefined) {
+  function instances(
+    count: number,
+    onSleep: () => void = () => undefined,
+    isFault: (error: unknown) => boolean = () => false,
+  ) {
     const clock = { now: 1_000_000 };
-    const { store, entries, leases } = fakeStore<string>(clock);
+    const { store, entries, leases, failures } = fakeStore<string>(clock);
     // Waiting moves the clock, so that a lease can run out within the test.
     const sleep = async (ms: number) => {
       clock.now += ms;
@@ -179,12 +217,14 @@ describe('several instances sharing one store', () => {
         staleMs: 3 * 3_600_000,
         maxEntries: 10,
         shared: store,
-        serveStale: () => true,
+        serveStale: (error) => (error as Error).message !== 'bug',
+        isFault,
+        unanswered: (reason) => new Error(`unanswered: ${reason}`),
         now: () => clock.now,
         sleep,
       }),
     );
-    return { caches, store, entries, leases, clock };
+    return { caches, store, entries, leases, failures, clock };
   }
 
   it('makes one upstream call for one place asked on every instance at once', async () => {
@@ -221,37 +261,135 @@ describe('several instances sharing one store', () => {
     const { caches, entries, store, clock } = instances(1);
     entries.set('dubai', { value: 'landed', fetchedAt: clock.now });
     // The first look came just before the other instance wrote.
-    vi.mocked(store.read).mockResolvedValueOnce(undefined);
+    vi.mocked(store.read).mockResolvedValueOnce({});
     const load = vi.fn(async () => 'loaded');
     expect(await caches[0]!.get('dubai', load)).toBe('landed');
     expect(load).not.toHaveBeenCalled();
   });
 
-  it('loads by itself once the lease of an instance that never wrote runs out', async () => {
-    const { caches, leases, clock } = instances(1);
-    // Another instance took the lease and died.
+  it.each([
+    ['takes over a lease that runs out while it waits, and loads', 2_000, [], 'loaded', 1],
+    ['gives up after 6 s on a lease that outlasts its wait', 8_000, [], 'unanswered: waited', 0],
+    ['answers with an older entry when it gives up', 8_000, ['old'], 'old', 0],
+  ])(
+    'a caller on another instance’s lease %s',
+    async (_name, leaseLeft, older, expected, loads) => {
+      const { caches, leases, entries, clock } = instances(1);
+      // Another instance took the lease and died, or hangs.
+      leases.set('dubai', clock.now + leaseLeft);
+      if (older.length)
+        entries.set('dubai', { value: older[0]!, fetchedAt: clock.now - 3_600_000 });
+      const load = vi.fn(async () => 'loaded');
+      const startedAt = clock.now;
+      const answer = await caches[0]!.get('dubai', load).catch((error: Error) => error.message);
+      expect(answer).toBe(expected);
+      expect(load).toHaveBeenCalledTimes(loads);
+      // However it ends, it is at most one look after the 6 s.
+      expect(clock.now - startedAt).toBeLessThanOrEqual(6_400);
+      if (loads) expect(clock.now - startedAt).toBeGreaterThanOrEqual(leaseLeft);
+    },
+  );
+
+  it('takes over at its next look a lease its holder ended with nothing readable', async () => {
+    const holder: { leases?: Map<string, number> } = {};
+    // The holder's write replaced its lease, and the store reads nothing from it.
+    const { caches, leases, clock } = instances(1, () => holder.leases?.delete('dubai'));
+    holder.leases = leases;
     leases.set('dubai', clock.now + 8_000);
     const load = vi.fn(async () => 'loaded');
     const startedAt = clock.now;
     expect(await caches[0]!.get('dubai', load)).toBe('loaded');
     expect(load).toHaveBeenCalledTimes(1);
-    expect(clock.now - startedAt).toBeGreaterThanOrEqual(8_000);
+    expect(clock.now - startedAt).toBe(400);
   });
 
-  it('lets a waiting instance load as soon as the leader gives up after a failure', async () => {
+  it('lets a waiting instance load as soon as the leader gives up without fetching', async () => {
     let fail!: (error: Error) => void;
     const failed = new Promise<never>((_, reject) => (fail = reject));
-    const { caches, store, clock } = instances(2, () => fail(new Error('upstream down')));
+    // Not a fault of the upstream (isFault says no): the lease is released, not marked failed.
+    const { caches, store, clock } = instances(2, () => fail(new Error('refused')));
     const startedAt = clock.now;
     const [leader, follower] = await Promise.all([
       caches[0]!.get('dubai', () => failed).catch((error: Error) => error.message),
       caches[1]!.get('dubai', async () => 'loaded'),
     ]);
-    expect([leader, follower]).toEqual(['upstream down', 'loaded']);
+    expect([leader, follower]).toEqual(['refused', 'loaded']);
     // The leader's lease, the follower's refused one, and its own after the release.
     expect(vi.mocked(store.lease!).mock.results.map((r) => r.value)).toHaveLength(3);
     expect(store.release).toHaveBeenCalledWith('dubai');
     expect(clock.now - startedAt).toBeLessThan(8_000);
+  });
+
+  it('passes the lease to a waiter when the leader’s caller may not fetch', async () => {
+    const { caches, store } = instances(2);
+    const load = vi.fn(async () => 'loaded');
+    const answers = await Promise.all([
+      caches[0]!
+        .get('dubai', load, () => {
+          throw new Error('over its share');
+        })
+        .catch((error: Error) => error.message),
+      caches[1]!.get('dubai', load, () => undefined),
+    ]);
+    expect(answers).toEqual(['over its share', 'loaded']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(store.release).toHaveBeenCalledWith('dubai');
+  });
+
+  describe('after a fetch that failed at the upstream', () => {
+    it('answers the callers waiting on it at once, and every caller for 20 s, then tries again', async () => {
+      let fail!: (error: Error) => void;
+      const failed = new Promise<never>((_, reject) => (fail = reject));
+      const { caches, store, clock } = instances(
+        3,
+        () => fail(new Error('time-out')),
+        () => true,
+      );
+      const load = vi.fn(() => failed);
+      const startedAt = clock.now;
+      const answers = await Promise.all(
+        caches.map((cache) => cache.get('dubai', load).catch((error: Error) => error.message)),
+      );
+      expect(answers.sort()).toEqual(['time-out', 'unanswered: failed', 'unanswered: failed']);
+      // The waiters saw the failure at their next look: nobody inherited the lease.
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(clock.now - startedAt).toBeLessThan(1_000);
+      // Remembered for 20 s from the failure, here and in the store.
+      const until = vi.mocked(store.fail!).mock.calls[0]![1];
+      expect(until - startedAt).toBeGreaterThanOrEqual(20_000);
+
+      const again = vi.fn(async () => 'loaded');
+      clock.now = until - 1;
+      for (const cache of caches)
+        await expect(cache.get('dubai', again)).rejects.toThrow('unanswered: failed');
+      expect(again).not.toHaveBeenCalled();
+      clock.now = until;
+      expect(await caches[2]!.get('dubai', again)).toBe('loaded');
+      expect(await caches[0]!.get('dubai', again)).toBe('loaded');
+      expect(again).toHaveBeenCalledTimes(1);
+    });
+
+    it('serves an older entry to everyone it answers', async () => {
+      const { caches, entries, clock } = instances(2, undefined, () => true);
+      entries.set('dubai', { value: 'old', fetchedAt: clock.now - 3_600_000 });
+      const down = vi.fn(() => Promise.reject(new Error('time-out')));
+      expect(await caches[0]!.get('dubai', down)).toBe('old');
+      expect(await caches[0]!.get('dubai', down)).toBe('old');
+      expect(await caches[1]!.get('dubai', down)).toBe('old');
+      expect(down).toHaveBeenCalledTimes(1);
+    });
+
+    it('answers at once for a failure another instance stored', async () => {
+      const { caches, failures, store, clock } = instances(1, undefined, () => true);
+      failures.set('dubai', clock.now + 15_000);
+      const load = vi.fn(async () => 'loaded');
+      await expect(caches[0]!.get('dubai', load)).rejects.toThrow('unanswered: failed');
+      await expect(caches[0]!.get('dubai', load)).rejects.toThrow('unanswered: failed');
+      expect(load).not.toHaveBeenCalled();
+      // The second call took the failure from memory.
+      expect(store.read).toHaveBeenCalledTimes(1);
+      expect(store.lease).not.toHaveBeenCalled();
+    });
   });
 
   it('serves a shared entry under 3 hours old when the upstream fails', async () => {

@@ -37,9 +37,9 @@ describe.skipIf(!emulator)('the Firestore report store, on the emulator', () => 
 
   it('reads back what it wrote, keys in the order the client reads them', async () => {
     freshKey();
-    expect(await store.read(key)).toBeUndefined();
+    expect(await store.read(key)).toEqual({});
     await store.write(key, { value: report, fetchedAt: clock });
-    const entry = await store.read(key);
+    const { entry } = await store.read(key);
     expect(entry?.fetchedAt).toBe(clock);
     expect(JSON.stringify(entry?.value)).toBe(JSON.stringify(report));
     const { db } = await firestore();
@@ -63,16 +63,67 @@ describe.skipIf(!emulator)('the Firestore report store, on the emulator', () => 
     expect(await lease(clock + 1)).toBe(true);
   });
 
-  it.each([
-    ['a report that is not text', { report: { offset: 1 } }],
-    ['a report that fails the output check', { report: '{"offset": 1}' }],
-    ['text that is not JSON', { report: '{"offset' }],
-    ['a time that is not a timestamp', { fetchedAt: 12 }],
-  ])('counts %s as nothing stored', async (_name, spoil) => {
+  it('remembers a failed fetch in place of the lease, until it runs out', async () => {
+    freshKey();
+    const lease = () => store.lease!(key, 8000, clock - 600_000);
+    expect(await lease()).toBe(true);
+    await store.fail!(key, clock + 20_000);
+    expect(await store.read(key)).toEqual({ failedUntil: clock + 20_000 });
+    expect(await lease()).toBe(false);
+    clock += 20_000;
+    expect(await lease()).toBe(true);
+    // A report written afterwards replaces the failure with it.
+    await store.write(key, { value: report, fetchedAt: clock });
+    expect(Object.keys(await store.read(key))).toEqual(['entry']);
+  });
+
+  const docOf = async (name: string) => (await firestore()).db.collection('reportCache').doc(name);
+  const at = async (ms: number) => (await firestore()).sdk.Timestamp.fromMillis(ms);
+  const spoiled = async (fields: Record<string, unknown>) => {
     freshKey();
     await store.write(key, { value: report, fetchedAt: clock });
-    const { db } = await firestore();
-    await db.collection('reportCache').doc(key).set(spoil, { merge: true });
-    expect(await store.read(key)).toBeUndefined();
+    await (await docOf(key)).set(fields, { merge: true });
+  };
+
+  // Each spoils a report written just now: the document then counts as holding no report,
+  // so no caller takes it for a fresh one or for one that has just landed.
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    ['a report that is not text', async () => ({ report: { offset: 1 } })],
+    ['a report that fails the output check', async () => ({ report: '{"offset": 1}' })],
+    ['text that is not JSON', async () => ({ report: '{"offset' })],
+    ['a time that is not a timestamp', async () => ({ fetchedAt: 12 })],
+    ['a fetch time over a minute ahead', async () => ({ fetchedAt: await at(clock + 60_001) })],
+    ['a fetch time in the year 2100', async () => ({ fetchedAt: await at(Date.UTC(2100, 0)) })],
+  ])('counts %s as no report, and gives the lease to fetch anew', async (_name, spoil) => {
+    await spoiled(await spoil());
+    expect(await store.read(key)).toEqual({});
+    expect(await store.lease!(key, 8000, clock - 600_000)).toBe(true);
+    // The fetch's report replaces the document.
+    await store.write(key, { value: report, fetchedAt: clock });
+    expect((await store.read(key)).entry?.fetchedAt).toBe(clock);
   });
+
+  it('believes a fetch time up to a minute ahead: another clock may run that far ahead', async () => {
+    await spoiled({ fetchedAt: await at(clock + 60_000) });
+    expect((await store.read(key)).entry?.fetchedAt).toBe(clock + 60_000);
+    expect(await store.lease!(key, 8000, clock - 600_000)).toBe(false);
+  });
+
+  it.each<[string, string, number]>([
+    ['a lease', 'leaseUntil', 8_000],
+    ['a failure', 'failedUntil', 20_000],
+  ])(
+    'believes no %s that reaches further ahead than an instance takes one',
+    async (_name, field, ms) => {
+      // An old report: it neither answers nor keeps the lease from anyone.
+      freshKey();
+      await store.write(key, { value: report, fetchedAt: clock - 3_600_000 });
+      const doc = await docOf(key);
+      await doc.set({ [field]: await at(clock + ms + 60_000) }, { merge: true });
+      expect(await store.lease!(key, 8000, clock - 600_000)).toBe(false);
+      await doc.set({ [field]: await at(Date.UTC(2100, 0)) }, { merge: true });
+      expect((await store.read(key)).failedUntil).toBeUndefined();
+      expect(await store.lease!(key, 8000, clock - 600_000)).toBe(true);
+    },
+  );
 });

@@ -5,9 +5,9 @@ import type { ReplayMode } from '../../../testing/replay_upstream/server.mjs' wi
 };
 import { createGetWeatherHandler } from '../../src/handlers';
 import { createRateLimiter } from '../../src/rate_limit';
-import { createTokenBucket } from '../../src/token_bucket';
 import { createOpenMeteoSource } from '../../src/weather/open_meteo';
 import type { WeatherReport } from '../../src/weather/report_schema';
+import { createUpstreamAdmission } from '../../src/weather/upstream_admission';
 import { createWeatherService } from '../../src/weather/weather_service';
 import { callRequest, codeOf } from '../reliability/support';
 import { fakeStore } from '../support/fake_store';
@@ -20,23 +20,29 @@ const dubai = { lat: 25.2048, lng: 55.2708, units: 'metric' };
 describe('the weather service against the replay upstream', () => {
   const replay = useReplayUpstream();
 
-  /** One instance with a clock the test moves (kept near the present: the replay answers now). */
+  /**
+   * One instance with a clock the test moves (kept near the present: the replay answers now).
+   * Each call comes from a new user at a new address, so that only the instance's budget binds.
+   */
   function instance(budgetPerMinute = 1000, { refills = true } = {}) {
     let shift = 0;
+    let callers = 0;
     const now = () => new Date(Date.now() + shift);
     const bucketNow = refills ? () => now().getTime() : () => 0;
     const service = createWeatherService({
       source: createOpenMeteoSource({ baseUrl: replay.url, timeoutMs: 300 }),
-      budget: createTokenBucket({ perMinute: budgetPerMinute, now: bucketNow }),
+      admission: createUpstreamAdmission({ perMinute: budgetPerMinute, now: bucketNow }),
       now,
     });
     const handler = createGetWeatherHandler({
       weather: () => service,
       rateLimiter: createRateLimiter({ limit: 10_000, windowMs: MINUTE }),
+      addressOf: () => `198.51.100.${callers}`,
     });
+    const ask = (place: object = dubai) => handler(callRequest(place, `user-${(callers += 1)}`));
     return {
-      ask: (place: object = dubai) => codeOf(() => handler(callRequest(place))),
-      report: (place: object = dubai) => handler(callRequest(place)),
+      ask: (place: object = dubai) => codeOf(() => ask(place)),
+      report: ask,
       advance: (ms: number) => void (shift += ms),
     };
   }
@@ -100,6 +106,9 @@ describe('the weather service against the replay upstream', () => {
     replay.setOverride({ block: 'hourly', name: 'temperature_2m', index: 20, value: 2 ** 53 });
     expect(await ask()).toBe('unavailable');
     replay.setOverride(null);
+    // A failed fetch is not repeated for 20 s.
+    expect(await ask()).toBe('unavailable');
+    advance(20_000);
     expect(await ask()).toBe('ok');
     replay.setOverride({ block: 'daily', name: 'time', index: 3, value: 1e16 });
     advance(11 * MINUTE);
