@@ -65,6 +65,8 @@ npm start takes --no-build (serve the last build again) and --replay (recorded f
   }
 
   const logFile = path.join(logs, 'emulators.log');
+  // Set by Ctrl-C or SIGTERM, whose stop ends this process itself.
+  let signalled = false;
   let stack;
   try {
     stack = await startStack(settings, {
@@ -76,7 +78,10 @@ npm start takes --no-build (serve the last build again) and --replay (recorded f
       out: reporter.out,
       err: reporter.err,
       onStep: reporter.step,
-      onStopping: reporter.stopping,
+      onStopping: () => {
+        signalled = true;
+        reporter.stopping();
+      },
       onStopped: reporter.stopped,
       // Ctrl-C or SIGTERM stops the stack and ends this process with 0.
       exitCodeOnSignal: 0,
@@ -95,6 +100,10 @@ npm start takes --no-build (serve the last build again) and --replay (recorded f
     logFile,
   });
   const { code } = await stack.exited;
+  if (signalled) {
+    await stack.stop();
+    return 0;
+  }
   // Unasked, the emulators only end on a failure; their workers may live on, so stop the
   // rest of the group too.
   reporter.fail(
