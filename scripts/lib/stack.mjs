@@ -145,6 +145,8 @@ export async function startStack(settings, options = {}) {
   // Each part pushes how to undo itself; stop() undoes them newest first.
   const undo = [];
   let stopping;
+  // Whether the log holds this start's output, so that a failure may point to it.
+  let logged = false;
   const stop = () => {
     stopping ??= (async () => {
       for (const step of undo.reverse()) await step();
@@ -229,6 +231,7 @@ export async function startStack(settings, options = {}) {
     });
     child.stdout?.setEncoding('utf8');
     const output = teeOutput(child, { logFile, isNoise, out, err });
+    logged = true;
     undo.push(async () => {
       await stopGroup(child);
       await output;
@@ -245,7 +248,7 @@ export async function startStack(settings, options = {}) {
     };
   } catch (error) {
     await stop();
-    const where = logFile ? `; see ${path.relative(ROOT, logFile)}` : '';
+    const where = logFile && logged ? `; see ${path.relative(ROOT, logFile)}` : '';
     throw new Error(`${error instanceof Error ? error.message : String(error)}${where}`);
   }
 }
