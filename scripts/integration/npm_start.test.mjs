@@ -128,6 +128,12 @@ async function withStack(env, body, { args = [], replayPort = false } = {}) {
   try {
     await stack.ready;
     await body(stack.output);
+    // Every body calls a function, so a worker runs: the check after the stop can see one.
+    const running = processesMarked(stack.marker);
+    assert.ok(
+      running.some((command) => command.includes('functionsEmulatorRuntime')),
+      `${running}`,
+    );
   } finally {
     stack.child.kill('SIGTERM');
     assert.equal(await stack.exited, 0, stack.output());
