@@ -1,4 +1,7 @@
-/** What the emulators print that the scripts act on: the ready line, and routine chatter. */
+/**
+ * What the emulators print that the scripts act on: the ready line, routine chatter, and the
+ * lines npm start shows.
+ */
 
 /** `firebase emulators:start` prints this once every emulator listens. */
 const READY_LINE = 'All emulators ready';
