@@ -37,10 +37,12 @@ npm start takes --no-build (serve the last build again) and --replay (recorded f
   if (!settings) return 2;
   if (settings.host !== DEFAULT_HOST) {
     reporter.warn(
-      `KESTOVA_HOST=${settings.host}: anyone on this network can open the app. A plain-HTTP ` +
-        'address other than 127.0.0.1 or localhost is not a secure context, so the browser ' +
-        'runs no service worker there (no offline start, no install) and keeps the features ' +
-        'that need one off. Over USB, adb reverse keeps the page on localhost (see README).',
+      [
+        `KESTOVA_HOST=${settings.host}: anyone on this network can open the app.`,
+        'Plain HTTP on an address other than 127.0.0.1 or localhost is not a secure context: the',
+        'browser runs no service worker there (no offline start, no install) and keeps the',
+        'features that need one off. Over USB, adb reverse keeps the page on localhost (README).',
+      ].join('\n  '),
     );
   }
 

@@ -214,7 +214,7 @@ describe('npm start', { timeout: 240_000 }, () => {
         const requests = await (await fetch(`${replay}/__replay/requests`)).json();
         assert.ok(requests.length > 0, 'the replay upstream saw no forecast request');
         assert.match(output(), /replay upstream 127\.0\.0\.1:8890/);
-        assert.match(output(), /KESTOVA_HOST=127\.0\.0\.2: .*not a secure context/);
+        assert.match(output(), /KESTOVA_HOST=127\.0\.0\.2: [^]*not a secure context/);
         const defaults = await (await fetch(`${hostingAt(host)}/firebase-defaults.js`)).text();
         assert.ok(defaults.includes(`"auth": "${host}:${ports.KESTOVA_AUTH_PORT}"`));
       },
