@@ -99,15 +99,18 @@ describe('drawer', () => {
     expect(getComputedStyle(marks[0]!).color).toBe('rgb(255, 152, 0)');
   });
 
-  it('marks no row for a searched preferred place', async () => {
+  it('marks no built-in row for a searched preferred place, which heads "Recent" with the star', async () => {
     const elsewhere = new LocationModel({ name: 'Abu Dhabi Island', coordinates: [24.45, 54.38] });
     const { user } = renderFakeHome(
       new FakeHomeState({ selectedLocation: elsewhere, preferredLocation: elsewhere }),
     );
     const drawer = await openDrawer(user);
-    expect(
-      within(drawer).queryByRole('img', { name: 'Preferred Location' }),
-    ).not.toBeInTheDocument();
+    const [star, ...others] = within(drawer).getAllByRole('img', { name: 'Preferred Location' });
+    expect(others).toEqual([]);
+    expect(star!.closest('[role="list"], ul')).toBe(
+      within(drawer).getByRole('list', { name: 'Recent' }),
+    );
+    expect(star!.closest('[role="button"], button')).toHaveTextContent('Abu Dhabi Island');
     expect(
       isFilled(screen.getByRole('button', { name: 'Set Favorite Location', hidden: true })),
     ).toBe(true);
