@@ -128,6 +128,45 @@ describe('drawer', () => {
     expect(screen.queryByRole('navigation', { name: 'Places' })).not.toBeInTheDocument();
   });
 
+  it('lists recent places under the built-in ones, the starred one first; a row chooses, its button removes', async () => {
+    const oasis = new LocationModel({ name: 'Oasis', coordinates: [23.5, 53.5] });
+    const liwa = new LocationModel({ name: 'Liwa', coordinates: [23.13, 53.77] });
+    const doha = new LocationModel({ name: 'Doha', coordinates: [25.29, 51.53] });
+    const state = new FakeHomeState({
+      selectedLocation: dubai,
+      preferredLocation: liwa,
+      recentPlaces: [oasis, liwa, doha],
+    });
+    const { user } = renderFakeHome(state);
+    const drawer = await openDrawer(user);
+    const recent = within(drawer).getByRole('list', { name: 'Recent' });
+    expect(within(drawer).getByRole('heading', { name: 'Recent' })).toBeInTheDocument();
+    expect(
+      within(recent)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['LiwaPreferred Location', 'Oasis', 'Doha']);
+    // The preferred place stays while it is preferred: no button removes it.
+    expect(
+      within(recent)
+        .getAllByRole('button', { name: /^Remove / })
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Remove Oasis', 'Remove Doha']);
+    await user.click(within(recent).getByRole('button', { name: 'Remove Doha' }));
+    expect(state.removeRecentPlace).toHaveBeenCalledWith(doha);
+    expect(state.choosePlace).not.toHaveBeenCalled();
+    await user.click(within(recent).getByRole('button', { name: 'Oasis' }));
+    expect(state.choosePlace).toHaveBeenCalledWith(oasis);
+  });
+
+  it('shows no "Recent" heading without recent places', async () => {
+    const { user } = renderFakeHome(
+      new FakeHomeState({ selectedLocation: dubai, preferredLocation: dubai }),
+    );
+    const drawer = await openDrawer(user);
+    expect(within(drawer).queryByText('Recent')).not.toBeInTheDocument();
+  });
+
   describe('before it is wanted', () => {
     /** A finger on the left edge at x 2, moved by each step in turn. */
     async function swipe(steps: [number, number][]) {
