@@ -161,21 +161,21 @@ function PlaceList({
       ))}
       {recent.length > 0 && (
         <li>
+          {/* A plain heading: ListSubheader would cost bytes the budget does not have. */}
+          <Typography
+            id="recent-places-title"
+            component="h2"
+            sx={{
+              fontSize: 14,
+              fontWeight: 500,
+              color: 'text.secondary',
+              px: 2,
+              lineHeight: '40px',
+            }}
+          >
+            Recent
+          </Typography>
           <List disablePadding aria-labelledby="recent-places-title">
-            {/* A plain heading: ListSubheader would cost bytes the budget does not have. */}
-            <Typography
-              id="recent-places-title"
-              component="h2"
-              sx={{
-                fontSize: 14,
-                fontWeight: 500,
-                color: 'text.secondary',
-                px: 2,
-                lineHeight: '40px',
-              }}
-            >
-              Recent
-            </Typography>
             {recent.map(({ place, preferred }) => (
               <ListItem key={place.coordinates.join()} disablePadding>
                 <ListItemButton onClick={() => onChoose(place)} sx={{ minWidth: 0 }}>
