@@ -156,6 +156,8 @@ test('places chosen by search and location are kept under "Recent", newest first
   expect([box?.width, box?.height].map(Math.round)).toEqual([48, 48]);
   await keepScreen(page, 'drawer-recent');
   await page.setViewportSize(smallPhone);
+  // Below the built-in places there, in the drawer's scrolling list.
+  await recent.scrollIntoViewIfNeeded();
   await keepScreen(page, 'drawer-recent');
   await page.setViewportSize(phone);
   await expectAccessible(page);
@@ -163,7 +165,7 @@ test('places chosen by search and location are kept under "Recent", newest first
   await remove.click();
   await expect(recent.getByRole('listitem')).toHaveText(['Al Ain City']);
   const report = page.waitForResponse(callableUrl('getWeather'));
-  await recent.getByRole('button', { name: 'Al Ain City' }).click();
+  await recent.getByRole('button', { name: 'Al Ain City', exact: true }).click();
   // A drawer choice: the title at once, the drawer closing.
   await expect(title(page)).toHaveText('Al Ain City');
   await expect(drawer).toBeHidden();
