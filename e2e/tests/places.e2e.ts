@@ -153,7 +153,7 @@ test('places chosen by search and location are kept under "Recent", newest first
   await expect(recent.getByRole('listitem')).toHaveText(['Al Ain City', 'Abu Dhabi']);
   const remove = recent.getByRole('button', { name: 'Remove Abu Dhabi' });
   const box = await remove.boundingBox();
-  expect([box?.width, box?.height].map(Math.round)).toEqual([48, 48]);
+  expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([48, 48]);
   await keepScreen(page, 'drawer-recent');
   await page.setViewportSize(smallPhone);
   // Below the built-in places there, in the drawer's scrolling list.
