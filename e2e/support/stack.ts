@@ -9,6 +9,6 @@ export const functionsEmulatorUrl = `http://127.0.0.1:${stack.ports.functions}`;
 export const replayUrl = `http://127.0.0.1:${stack.ports.replay}`;
 
 /** URL the page calls a callable at: its own origin, which Hosting rewrites to the function. */
-export function callableUrl(name: 'getWeather' | 'directGeocoding'): string {
+export function callableUrl(name: 'getWeather' | 'directGeocoding' | 'nearestPlace'): string {
   return `${hostingUrl}/api/${name}`;
 }

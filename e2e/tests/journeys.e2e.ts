@@ -195,8 +195,10 @@ test('a search says "No places found" for nonsense, and Enter picks the first ro
   await expect(rows.filter({ hasText: 'Abu Dhabi' }).first()).toHaveAccessibleName(
     /^Abu Dhabi, (.+, )?United Arab Emirates$/,
   );
-  // A row reached by keyboard shows its focus ring.
+  // A row reached by keyboard shows its focus ring; "Use my location" comes first.
   await field.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Use my location' })).toBeFocused();
+  await page.keyboard.press('Tab');
   await expect(rows.first()).toBeFocused();
   await expect(rows.first()).toHaveCSS('outline-style', 'solid');
   await snapshot(page, testInfo, 'search-focus');

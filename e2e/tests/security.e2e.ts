@@ -87,7 +87,8 @@ test.describe('response headers', () => {
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('strict-origin-when-cross-origin');
       const features = (headers['permissions-policy'] ?? '').split(/,\s*/);
-      for (const feature of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()']) {
+      // The position only for this site's own "Use my location", never for a frame.
+      for (const feature of ['camera=()', 'microphone=()', 'geolocation=(self)', 'payment=()']) {
         expect(features, `${path} ${feature}`).toContain(feature);
       }
     }

@@ -40,7 +40,7 @@ export class UpstreamError extends Error {
 /** What the log may say about a failed call: the place and units, never the caller's token. */
 export interface ErrorContext {
   function: string;
-  place?: { lat: number; lng: number; units: string };
+  place?: { lat: number; lng: number; units?: string };
   query?: string;
 }
 

@@ -2,9 +2,15 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { callerAddress } from './caller_address';
 import { RateLimitError, toHttpsError } from './errors';
-import type { GeocodingRow, GeocodingService } from './geocoding/service';
+import type { AliasRow, GeocodingService, NearestPlaceRow } from './geocoding/service';
 import type { RateLimiter } from './rate_limit';
-import { parseGeocodingRequest, parseWeatherRequest, type WeatherRequest } from './requests';
+import {
+  parseGeocodingRequest,
+  parseNearestPlaceRequest,
+  parseWeatherRequest,
+  type Position,
+  type WeatherRequest,
+} from './requests';
 import type { WeatherReport } from './weather/report_schema';
 import type { WeatherService } from './weather/weather_service';
 
@@ -53,7 +59,7 @@ export function createGetWeatherHandler(
 
 /** directGeocoding: auth, validation, rate limit, then the place index; blank text finds nothing. */
 export function createDirectGeocodingHandler(deps: Limits & { places: () => GeocodingService }) {
-  return async (request: HandlerRequest): Promise<GeocodingRow[]> => {
+  return async (request: HandlerRequest): Promise<AliasRow[]> => {
     let query: string | undefined;
     try {
       const uid = requireUser(request);
@@ -65,6 +71,24 @@ export function createDirectGeocodingHandler(deps: Limits & { places: () => Geoc
       throw toHttpsError(error, {
         function: 'directGeocoding',
         ...(query !== undefined ? { query } : {}),
+      });
+    }
+  };
+}
+
+/** nearestPlace: auth, validation, rate limit, then the place index's nearest place or null. */
+export function createNearestPlaceHandler(deps: Limits & { places: () => GeocodingService }) {
+  return async (request: HandlerRequest): Promise<NearestPlaceRow | null> => {
+    let position: Position | undefined;
+    try {
+      const uid = requireUser(request);
+      position = parseNearestPlaceRequest(request.data);
+      takeCall(deps, uid);
+      return deps.places().nearest(position.lat, position.lng);
+    } catch (error) {
+      throw toHttpsError(error, {
+        function: 'nearestPlace',
+        ...(position ? { place: position } : {}),
       });
     }
   };

@@ -6,6 +6,7 @@ import { getGeocodingService, preloadGeocodingService } from './geocoding/servic
 import {
   createDirectGeocodingHandler,
   createGetWeatherHandler,
+  createNearestPlaceHandler,
   type HandlerRequest,
   type Limits,
 } from './handlers';
@@ -101,6 +102,11 @@ export const getWeather = callable('getWeather', 60, (limits) =>
 
 export const directGeocoding = callable('directGeocoding', 600, (limits) =>
   createDirectGeocodingHandler({ places: getGeocodingService, ...limits }),
+);
+
+// A position asked when the user wants the weather where they are: a call now and then.
+export const nearestPlace = callable('nearestPlace', 60, (limits) =>
+  createNearestPlaceHandler({ places: getGeocodingService, ...limits }),
 );
 
 // The place index takes a few hundred milliseconds to load: begin as the instance starts.

@@ -15,6 +15,12 @@ export interface WeatherRequest {
   units: Units;
 }
 
+/** A checked nearestPlace request: a position. */
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
 /** Who makes a call: the signed-in user and the network address it came from. */
 export interface Caller {
   uid: string;
@@ -67,6 +73,13 @@ export function parseWeatherRequest(data: unknown): WeatherRequest {
     throw new RequestError('units', '"units" must be "metric" or "imperial".');
   }
   return { lat, lng, units };
+}
+
+/** Checks nearestPlace's data: {"lat", "lng"}; other keys are ignored. */
+export function parseNearestPlaceRequest(data: unknown): Position {
+  if (!isObject(data))
+    throw new RequestError('data', 'Request data must be an object with "lat" and "lng".');
+  return { lat: readCoordinate(data, 'lat', 90), lng: readCoordinate(data, 'lng', 180) };
 }
 
 /** Checks directGeocoding's data: {"query": text of at most 100 characters}. */

@@ -5,10 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReplayMode } from '../../testing/replay_upstream/server.mjs' with {
   'resolution-mode': 'import',
 };
-import type { GeocodingRow } from '../src/geocoding/service';
+import type { GeocodingRow, NearestPlaceRow } from '../src/geocoding/service';
 import {
   createDirectGeocodingHandler,
   createGetWeatherHandler,
+  createNearestPlaceHandler,
   type HandlerRequest,
 } from '../src/handlers';
 import { createRateLimiter } from '../src/rate_limit';
@@ -190,7 +191,7 @@ describe('any data at all', () => {
     const service = createWeatherService({ source });
     const weather = createGetWeatherHandler({ weather: () => service, rateLimiter: unlimited() });
     const places = createDirectGeocodingHandler({
-      places: () => ({ search: () => [] }),
+      places: () => ({ search: () => [], nearest: () => null }),
       rateLimiter: unlimited(),
     });
     await fc.assert(
@@ -204,7 +205,7 @@ describe('any data at all', () => {
 
   it('gets place rows or invalid-argument from directGeocoding', async () => {
     const places = createDirectGeocodingHandler({
-      places: () => ({ search: () => [] }),
+      places: () => ({ search: () => [], nearest: () => null }),
       rateLimiter: unlimited(),
     });
     const data = fc.oneof(
@@ -228,7 +229,7 @@ describe('directGeocoding wiring', () => {
   function geocodingHandler(limit = 600) {
     const search = vi.fn((_query: string) => rows);
     const handler = createDirectGeocodingHandler({
-      places: () => ({ search }),
+      places: () => ({ search, nearest: () => null }),
       rateLimiter: createRateLimiter({ limit, windowMs: 60_000 }),
     });
     return { handler, search };
@@ -267,5 +268,82 @@ describe('directGeocoding wiring', () => {
     const { handler } = geocodingHandler();
     for (let i = 0; i < 600; i++) await handler(call({ query: 'd' }));
     expect(await codeOf(() => handler(call({ query: 'd' })))).toBe('resource-exhausted');
+  });
+});
+
+describe('nearestPlace wiring', () => {
+  const dubaiRow: NearestPlaceRow = {
+    name: 'Dubai',
+    state: 'Dubai',
+    country: 'United Arab Emirates',
+    lat: 25.0772,
+    lng: 55.3093,
+    distanceKm: 2.4,
+  };
+
+  function nearestHandler(found: NearestPlaceRow | null = dubaiRow, limit = 60) {
+    const nearest = vi.fn((_lat: number, _lng: number) => found);
+    const handler = createNearestPlaceHandler({
+      places: () => ({ search: () => [], nearest }),
+      rateLimiter: createRateLimiter({ limit, windowMs: 60_000 }),
+    });
+    return { handler, nearest };
+  }
+
+  it.each([
+    ['a place', dubaiRow],
+    ['null where no place is near', null],
+  ])('hands the position to the index and answers %s', async (_case, found) => {
+    const { handler, nearest } = nearestHandler(found);
+    expect(await handler(call({ lat: 25.1, lng: 55.3, extra: 1 }))).toEqual(found);
+    expect(nearest).toHaveBeenCalledWith(25.1, 55.3);
+  });
+
+  it.each([
+    [{ lat: 91, lng: 0 }, 'lat'],
+    [{ lat: -90.5, lng: 0 }, 'lat'],
+    [{ lat: 0, lng: 180.01 }, 'lng'],
+    [{ lat: '25', lng: 55 }, 'lat'],
+    [{ lat: 25 }, 'lng'],
+    [{ lat: 25, lng: Number.NaN }, 'lng'],
+    [{ lat: Number.POSITIVE_INFINITY, lng: 0 }, 'lat'],
+    [Object.assign(Object.create({ lat: 1, lng: 2 }) as object, {}), 'lat'],
+    [null, 'data'],
+    [[25, 55], 'data'],
+  ])('refuses %j, naming the field', async (data, field) => {
+    const { handler, nearest } = nearestHandler();
+    const error = await handler(call(data)).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(HttpsError);
+    expect([(error as HttpsError).code, (error as HttpsError).details]).toEqual([
+      'invalid-argument',
+      { field },
+    ]);
+    expect(nearest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [90, 180],
+    [-90, -180],
+    [0, 0],
+  ])('accepts the edge position (%d, %d)', async (lat, lng) => {
+    const { handler, nearest } = nearestHandler(null);
+    expect(await handler(call({ lat, lng }))).toBeNull();
+    expect(nearest).toHaveBeenCalledWith(lat, lng);
+  });
+
+  it('is unauthenticated without a user, whatever the data', async () => {
+    const { handler, nearest } = nearestHandler();
+    for (const data of [{ lat: 25, lng: 55 }, { lat: 'x' }, null]) {
+      expect(await codeOf(() => handler(call(data, null)))).toBe('unauthenticated');
+    }
+    expect(nearest).not.toHaveBeenCalled();
+  });
+
+  it('allows 60 calls a minute per user, invalid ones not counted', async () => {
+    const { handler } = nearestHandler();
+    for (let i = 0; i < 5; i++) await codeOf(() => handler(call({ lat: 100, lng: 0 })));
+    for (let i = 0; i < 60; i++) await handler(call({ lat: 25, lng: 55 }));
+    expect(await codeOf(() => handler(call({ lat: 25, lng: 55 })))).toBe('resource-exhausted');
+    expect(await handler(call({ lat: 25, lng: 55 }, 'user-2'))).toEqual(dubaiRow);
   });
 });

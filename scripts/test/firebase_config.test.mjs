@@ -184,12 +184,12 @@ describe('deployFirebaseConfig', () => {
     assert.match(policy, /script-src 'self';/);
   });
 
-  it('serves both callables on the site origin, as the emulator does', () => {
+  it('serves every callable on the site origin, as the emulator does', () => {
     const rewrites = deployFirebaseConfig(config).hosting.rewrites;
     assert.deepEqual(rewrites, config.hosting.rewrites);
     assert.deepEqual(
       rewrites.map(({ source, function: target }) => [source, target]),
-      ['getWeather', 'directGeocoding'].map((functionId) => [
+      ['getWeather', 'directGeocoding', 'nearestPlace'].map((functionId) => [
         `/api/${functionId}`,
         { functionId, region: 'us-central1' },
       ]),

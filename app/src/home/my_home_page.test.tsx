@@ -99,15 +99,18 @@ describe('drawer', () => {
     expect(getComputedStyle(marks[0]!).color).toBe('rgb(255, 152, 0)');
   });
 
-  it('marks no row for a searched preferred place', async () => {
+  it('marks no built-in row for a searched preferred place, which heads "Recent" with the star', async () => {
     const elsewhere = new LocationModel({ name: 'Abu Dhabi Island', coordinates: [24.45, 54.38] });
     const { user } = renderFakeHome(
       new FakeHomeState({ selectedLocation: elsewhere, preferredLocation: elsewhere }),
     );
     const drawer = await openDrawer(user);
-    expect(
-      within(drawer).queryByRole('img', { name: 'Preferred Location' }),
-    ).not.toBeInTheDocument();
+    const [star, ...others] = within(drawer).getAllByRole('img', { name: 'Preferred Location' });
+    expect(others).toEqual([]);
+    expect(star!.closest('[role="list"], ul')).toBe(
+      within(drawer).getByRole('list', { name: 'Recent' }),
+    );
+    expect(star!.closest('[role="button"], button')).toHaveTextContent('Abu Dhabi Island');
     expect(
       isFilled(screen.getByRole('button', { name: 'Set Favorite Location', hidden: true })),
     ).toBe(true);
@@ -123,6 +126,45 @@ describe('drawer', () => {
     act(() => state.frameKey.current!.closeDrawer());
     await settle();
     expect(screen.queryByRole('navigation', { name: 'Places' })).not.toBeInTheDocument();
+  });
+
+  it('lists recent places under the built-in ones, the starred one first; a row chooses, its button removes', async () => {
+    const oasis = new LocationModel({ name: 'Oasis', coordinates: [23.5, 53.5] });
+    const liwa = new LocationModel({ name: 'Liwa', coordinates: [23.13, 53.77] });
+    const doha = new LocationModel({ name: 'Doha', coordinates: [25.29, 51.53] });
+    const state = new FakeHomeState({
+      selectedLocation: dubai,
+      preferredLocation: liwa,
+      recentPlaces: [oasis, liwa, doha],
+    });
+    const { user } = renderFakeHome(state);
+    const drawer = await openDrawer(user);
+    const recent = within(drawer).getByRole('list', { name: 'Recent' });
+    expect(within(drawer).getByRole('heading', { name: 'Recent' })).toBeInTheDocument();
+    expect(
+      within(recent)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['LiwaPreferred Location', 'Oasis', 'Doha']);
+    // The preferred place stays while it is preferred: no button removes it.
+    expect(
+      within(recent)
+        .getAllByRole('button', { name: /^Remove / })
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Remove Oasis', 'Remove Doha']);
+    await user.click(within(recent).getByRole('button', { name: 'Remove Doha' }));
+    expect(state.removeRecentPlace).toHaveBeenCalledWith(doha);
+    expect(state.choosePlace).not.toHaveBeenCalled();
+    await user.click(within(recent).getByRole('button', { name: 'Oasis' }));
+    expect(state.choosePlace).toHaveBeenCalledWith(oasis);
+  });
+
+  it('shows no "Recent" heading without recent places', async () => {
+    const { user } = renderFakeHome(
+      new FakeHomeState({ selectedLocation: dubai, preferredLocation: dubai }),
+    );
+    const drawer = await openDrawer(user);
+    expect(within(drawer).queryByText('Recent')).not.toBeInTheDocument();
   });
 
   describe('before it is wanted', () => {

@@ -85,6 +85,7 @@ export function HomeFrame({
       setPreferred: () => state.setPreferred(),
       choosePlace: (location: LocationModel) => void state.choosePlace(location),
       switchUnits: (index: number) => void state.switchUnits(index),
+      removeRecentPlace: (location: LocationModel) => state.removeRecentPlace(location),
     }),
     [state],
   );
@@ -107,11 +108,13 @@ export function HomeFrame({
           <drawer.Panel
             units={snapshot.units}
             preferredLocation={snapshot.preferredLocation}
+            recentPlaces={snapshot.recentPlaces}
             open={drawer.open}
             onOpen={openDrawer}
             onClose={closeDrawer}
             onRefresh={refresh}
             onChoosePlace={actions.choosePlace}
+            onRemoveRecentPlace={actions.removeRecentPlace}
             onSwitchUnits={actions.switchUnits}
             reducedMotion={reducedMotion}
             layer={drawerLayer}

@@ -87,7 +87,11 @@ export function toStoredForm(location: LocationModel): string {
  * Throws a SyntaxError for text that is not JSON and a ModelError for any other mismatch.
  */
 export function fromStoredForm(text: string): LocationModel {
-  const decoded: unknown = JSON.parse(text);
-  if (!isMap(decoded)) throw new ModelError('preferred_location', 'a JSON object');
+  return placeFromStoredObject(JSON.parse(text), 'preferred_location');
+}
+
+/** A place from a decoded stored form; `label` names what it was stored as when it is no object. */
+export function placeFromStoredObject(decoded: unknown, label = 'place'): LocationModel {
+  if (!isMap(decoded)) throw new ModelError(label, 'a JSON object');
   return new LocationModel({ name: decoded.name, coordinates: decoded.coordinates });
 }

@@ -93,6 +93,21 @@ export class MapReader {
     return reals;
   }
 
+  /** A real: any finite number. */
+  real(key: string): number {
+    const value = this.value(key);
+    if (!isReal(value)) this.fail(key, 'a real');
+    return value;
+  }
+
+  /** A text, or null when the key is missing or null; any other kind fails. */
+  textOrNull(key: string): string | null {
+    const value = this.value(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') this.fail(key, 'a text or null');
+    return value;
+  }
+
   /** A text that may be missing; anything that is not a text counts as missing. */
   optionalText(key: string): string | null {
     const value = this.value(key);

@@ -143,6 +143,34 @@ describe('remoteFunctions', () => {
     expect(sdk.callable).toHaveBeenCalledWith({ query: 'Al Ain' });
   });
 
+  it('calls "nearestPlace" on the page origin with the position alone', async () => {
+    const remote = await freshModule();
+    await remote.initializeDefaultApp();
+    sdk.callable.mockResolvedValue({ data: null });
+    await expect(remote.remoteFunctions.nearestPlace({ lat: 25.2, lng: 55.27 })).resolves.toBe(
+      null,
+    );
+    expect(firebaseFunctions.httpsCallableFromURL).toHaveBeenCalledWith(
+      sdk.functions,
+      '/api/nearestPlace',
+      { timeout: 15000 },
+    );
+    const [sent] = sdk.callable.mock.calls[0]!;
+    expect(Object.keys(sent)).toEqual(['lat', 'lng']);
+    expect(sent).toEqual({ lat: 25.2, lng: 55.27 });
+  });
+
+  it.each([
+    [Number.NaN, 55.27],
+    [25.2, -Infinity],
+  ])('"nearestPlace" refuses %s, %s as the service would, without calling', async (lat, lng) => {
+    const remote = await freshModule();
+    await remote.initializeDefaultApp();
+    const call = remote.remoteFunctions.nearestPlace({ lat, lng });
+    await expect(call).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+    expect(sdk.callable).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['lat', Number.NaN, 55.2708],
     ['lat', Infinity, 55.2708],

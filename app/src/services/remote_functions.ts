@@ -26,10 +26,17 @@ export interface GeocodingRequest {
   query: string;
 }
 
-/** The two callables; each hands back the answer's data unparsed. */
+/** A "nearestPlace" request: a position, the keys in this order. */
+export interface PositionRequest {
+  lat: number;
+  lng: number;
+}
+
+/** The callables; each hands back the answer's data unparsed. */
 export interface RemoteFunctions {
   getWeather(request: WeatherRequest): Promise<unknown>;
   directGeocoding(request: GeocodingRequest): Promise<unknown>;
+  nearestPlace(request: PositionRequest): Promise<unknown>;
 }
 
 /** Past this a call fails with "deadline-exceeded" rather than keep a spinner going for the SDK's 70 s. */
@@ -40,7 +47,9 @@ export const callTimeoutMs = 15_000;
  * function (firebase.json `hosting.rewrites`, in the emulator as in a deploy). A same-origin
  * POST needs no CORS preflight, so each call is one round trip.
  */
-function callablePath(name: 'getWeather' | 'directGeocoding'): string {
+type CallableName = 'getWeather' | 'directGeocoding' | 'nearestPlace';
+
+function callablePath(name: CallableName): string {
   return `/api/${name}`;
 }
 
@@ -99,7 +108,7 @@ function requireFinite(name: string, value: number): void {
   }
 }
 
-async function call(name: 'getWeather' | 'directGeocoding', data: unknown): Promise<unknown> {
+async function call(name: CallableName, data: unknown): Promise<unknown> {
   const callable = httpsCallableFromURL(functionsClient(), callablePath(name), {
     timeout: callTimeoutMs,
   });
@@ -116,6 +125,11 @@ export const remoteFunctions: RemoteFunctions = {
   },
   async directGeocoding({ query }) {
     return call('directGeocoding', { query });
+  },
+  async nearestPlace({ lat, lng }) {
+    requireFinite('lat', lat);
+    requireFinite('lng', lng);
+    return call('nearestPlace', { lat, lng });
   },
 };
 

@@ -1,5 +1,9 @@
 import { FunctionsError } from 'firebase/functions';
-import type { RemoteFunctions, WeatherRequest } from '../../src/services/remote_functions';
+import type {
+  PositionRequest,
+  RemoteFunctions,
+  WeatherRequest,
+} from '../../src/services/remote_functions';
 import type { SettingsStore } from '../../src/services/settings_store';
 
 /** An error of the functions client's own kind, as a failed call raises it. */
@@ -37,6 +41,7 @@ function deferred<T>(): { promise: Promise<T> } & Pending<T> {
 export class FakeRemote implements RemoteFunctions {
   readonly weatherCalls: { request: WeatherRequest; answer: Pending<unknown> }[] = [];
   readonly geocodingCalls: { query: string; answer: Pending<unknown> }[] = [];
+  readonly nearestPlaceCalls: { request: PositionRequest; answer: Pending<unknown> }[] = [];
 
   getWeather(request: WeatherRequest): Promise<unknown> {
     const call = deferred<unknown>();
@@ -47,6 +52,12 @@ export class FakeRemote implements RemoteFunctions {
   directGeocoding(request: { query: string }): Promise<unknown> {
     const call = deferred<unknown>();
     this.geocodingCalls.push({ query: request.query, answer: call });
+    return call.promise;
+  }
+
+  nearestPlace(request: PositionRequest): Promise<unknown> {
+    const call = deferred<unknown>();
+    this.nearestPlaceCalls.push({ request: { ...request }, answer: call });
     return call.promise;
   }
 

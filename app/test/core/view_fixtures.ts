@@ -21,6 +21,7 @@ import type { PlaceSearchDependencies } from '../../src/home/search/place_search
 import {
   isRemoteServiceError,
   type GeocodingRequest,
+  type PositionRequest,
   type WeatherRequest,
 } from '../../src/services/remote_functions';
 import { reportUncaught } from '../../src/services/uncaught_errors';
@@ -103,6 +104,7 @@ export class FakeHomeState implements HomeViewState {
   weatherIsForOtherChoice = false;
   online = true;
   nextRetryAt: number | null = null;
+  recentPlaces: readonly LocationModel[] = [];
   readonly latestFetch = 0;
   /** The clock the views read; fake timers move it. */
   readonly now = () => Date.now();
@@ -112,16 +114,19 @@ export class FakeHomeState implements HomeViewState {
   readonly remote = {
     getWeather: vi.fn<(request: { lat: number; lng: number; units: string }) => Promise<unknown>>(),
     directGeocoding: vi.fn<(request: { query: string }) => Promise<unknown>>(),
+    nearestPlace: vi.fn<(request: { lat: number; lng: number }) => Promise<unknown>>(),
   };
   readonly delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
   readonly choosePlace = vi.fn(async (_location: LocationModel) => {});
   readonly switchUnits = vi.fn(async (_index: number) => {});
   readonly setPreferred = vi.fn(() => {});
+  readonly removeRecentPlace = vi.fn((_location: LocationModel) => {});
   readonly chooseSearchedLocation = vi.fn((location: LocationModel) => {
     this.selectedLocation = location;
   });
   readonly searchDependencies: PlaceSearchDependencies = {
     directGeocoding: (request) => this.remote.directGeocoding(request),
+    nearestPlace: (request) => this.remote.nearestPlace(request),
     isRemoteServiceError,
     delay: this.delay,
     reportError: reportUncaught,
@@ -153,7 +158,7 @@ export class FakeHomeState implements HomeViewState {
 
   private takeSnapshot(): HomeSnapshot {
     const { units, preferredLocation, selectedLocation, weather, shown, fetchStatus } = this;
-    const { staleReason, weatherIsForOtherChoice, online, nextRetryAt } = this;
+    const { staleReason, weatherIsForOtherChoice, online, nextRetryAt, recentPlaces } = this;
     return Object.freeze({
       units,
       preferredLocation,
@@ -165,6 +170,7 @@ export class FakeHomeState implements HomeViewState {
       weatherIsForOtherChoice,
       online,
       nextRetryAt,
+      recentPlaces,
     });
   }
 }
@@ -247,6 +253,7 @@ export async function renderHome({
   const remote = {
     getWeather: vi.fn((request: WeatherRequest) => fake.getWeather(request)),
     directGeocoding: vi.fn(async (_request: GeocodingRequest): Promise<unknown> => places),
+    nearestPlace: vi.fn((request: PositionRequest) => fake.nearestPlace(request)),
   };
   const settings = new FakeSettings(stored);
   const network = { online };

@@ -229,6 +229,7 @@ function searchSetup() {
   const search = new PlaceSearchState(
     {
       directGeocoding: (request) => remote.directGeocoding(request),
+      nearestPlace: (request) => remote.nearestPlace(request),
       isRemoteServiceError,
       delay: () => Promise.resolve(),
       reportError: vi.fn(),
@@ -314,7 +315,6 @@ describe('search answers under any value', () => {
         remote.geocodingCalls[0]!.answer.resolve([goodRow]);
         await first;
         const shown = search.searchResults;
-        const version = search.getVersion();
         const next = search.search('ab');
         remote.geocodingCalls[1]!.answer.resolve(answer);
         const outcome = await next.then(
@@ -327,7 +327,8 @@ describe('search answers under any value', () => {
         } else {
           expect(outcome).toBeInstanceOf(refusal);
           expect(search.searchResults).toBe(shown);
-          expect(search.getVersion()).toBe(version);
+          // The rows stay; only the progress line goes.
+          expect(search.pending).toBe(false);
         }
       }),
       { numRuns: 300 },

@@ -1,8 +1,9 @@
 import { keysOfName, normalize } from './normalize';
+import { gridLines } from './place_grid';
 import { importance, type Seat } from './ranking';
 
 /** First line of an index file; a loader refuses any other. */
-export const INDEX_HEADER = 'kestova-places\t2';
+export const INDEX_HEADER = 'kestova-places\t3';
 
 /** Places of at least this many inhabitants are kept, plus the seats below. */
 const MIN_POPULATION = 1000;
@@ -97,8 +98,9 @@ function pushKeyLines(out: string[], tag: string, keys: IndexKey[]): void {
  * text of an index file: a region table and the sorted keys a qualifier matches regions by;
  * the kept places by rank (whole places before city sections, then by importance); and
  * four sorted key lists pointing at them: whole own names, later words of own names, whole
- * alternate names and later words of alternate names. Records that would read the same
- * (name, region, country) become one place, the most important, with the others' names.
+ * alternate names and later words of alternate names; each place's alternates as spelled;
+ * and the grid of whole places by position (`place_grid.ts`). Records that would read the
+ * same (name, region, country) become one place, the most important, with the others' names.
  */
 export function buildIndexText(lines: Iterable<string>, regionNames: RegionNames): string {
   const regions = new Map<string, number>();
@@ -120,13 +122,13 @@ export function buildIndexText(lines: Iterable<string>, regionNames: RegionNames
     if (population < MIN_POPULATION && !SEAT_CODES.has(featureCode)) continue;
     if (!name || !Number.isFinite(Number(lat)) || !Number.isFinite(Number(lng))) continue;
 
-    const state = (admin1 && regionNames.admin1.get(`${country}.${admin1}`)) || '';
     const regionKey = `${country}\t${admin1}`;
     let region = regions.get(regionKey);
     if (region === undefined) {
       region = regionLines.length;
       regions.set(regionKey, region);
       const countryName = regionNames.countryName(country);
+      const state = regionState(regionNames.admin1.get(`${country}.${admin1}`), countryName);
       regionLines.push(`${country}\t${countryName}\t${state}`);
       regionReadings.push(`${state}\t${countryName}`);
       for (const key of qualifierKeys(country, countryName, state, admin1)) {
@@ -172,18 +174,27 @@ export function buildIndexText(lines: Iterable<string>, regionNames: RegionNames
       ownNames.add(`${place.region}\t${normalize(name)}`);
   }
   const lists: Record<'K' | 'W' | 'A' | 'B', IndexKey[]> = { K: [], W: [], A: [], B: [] };
+  // Each place's alternates that give it a key of their own, as GeoNames spells them: the
+  // names a row found through an alternate shows.
+  const aliasLines: string[] = [];
   ranked.forEach((place, ref) => {
     const own = keysOfNames([place.name, place.asciiName]);
     for (const [key, laterWord] of own) lists[laterWord ? 'W' : 'K'].push({ key, ref });
     const alternates = place.alternates.filter(
       (name) => !ownNames.has(`${place.region}\t${normalize(name)}`),
     );
-    for (const [key, laterWord] of keysOfNames(alternates)) {
-      // An own key matches at least as well, except a later own word against a whole alternate.
+    // An own key matches at least as well, except a later own word against a whole alternate.
+    const ownMatchesAsWell = (key: string, laterWord: boolean): boolean => {
       const ownLaterWord = own.get(key);
-      if (ownLaterWord === false || (ownLaterWord && laterWord)) continue;
-      lists[laterWord ? 'B' : 'A'].push({ key, ref });
+      return ownLaterWord === false || (ownLaterWord === true && laterWord);
+    };
+    for (const [key, laterWord] of keysOfNames(alternates)) {
+      if (!ownMatchesAsWell(key, laterWord)) lists[laterWord ? 'B' : 'A'].push({ key, ref });
     }
+    const aliases = alternates.filter((name) =>
+      keysOfName(name).some(({ key, wordStart }) => !ownMatchesAsWell(key, wordStart)),
+    );
+    aliasLines.push([...new Set(aliases)].join('\t'));
   });
 
   const out: string[] = [INDEX_HEADER, `R\t${regionLines.length}`, ...regionLines];
@@ -196,7 +207,23 @@ export function buildIndexText(lines: Iterable<string>, regionNames: RegionNames
     );
   }
   for (const tag of ['K', 'W', 'A', 'B'] as const) pushKeyLines(out, tag, lists[tag]);
+  out.push(`N\t${aliasLines.length}`);
+  for (const line of aliasLines) out.push(line);
+  // Whole places only: a position is answered with the place, never a section of a city.
+  const whole = ranked.slice(0, sectionsFrom < 0 ? ranked.length : sectionsFrom);
+  const grid = gridLines(
+    whole.map((place, id) => ({ id, lat: Number(place.lat), lng: Number(place.lng) })),
+  );
+  for (const line of grid) out.push(line);
   return out.join('\n') + '\n';
+}
+
+/**
+ * The region name a row shows: none where it only repeats the country's ("Taipei, Taiwan",
+ * not "Taipei, Taiwan, Taiwan"), as for a city state.
+ */
+function regionState(state: string | undefined, countryName: string): string {
+  return !state || normalize(state) === normalize(countryName) ? '' : state;
 }
 
 /** The distinct keys of several names of one place, each true when from a later word only. */

@@ -1,5 +1,6 @@
 import { INDEX_HEADER } from './index_builder';
 import { normalize } from './normalize';
+import { PlaceGrid } from './place_grid';
 import { importance, matchWeight, type Match, type Seat } from './ranking';
 
 /** One answer row of "directGeocoding". */
@@ -11,6 +12,16 @@ export interface GeocodingRow {
   country: string;
   lat: number;
   lng: number;
+}
+
+/** A "directGeocoding" row found through an alternate name, with that name as the index spells it. */
+export interface AliasRow extends GeocodingRow {
+  alias?: string;
+}
+
+/** The answer of "nearestPlace": a place's row and how far it lies from the position asked. */
+export interface NearestPlaceRow extends GeocodingRow {
+  distanceKm: number;
 }
 
 /** Keys per leaf of the best-places tree. */
@@ -294,6 +305,9 @@ interface IndexParts {
   laterWords: KeyList;
   wholeAlternates: KeyList;
   laterAlternateWords: KeyList;
+  /** Line of place 0's alternates. */
+  firstAliases: number;
+  grid: PlaceGrid;
 }
 
 /**
@@ -359,6 +373,13 @@ export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void>
     KeyList,
     KeyList,
   ];
+  const [aliasCount = 0] = section('N');
+  if (aliasCount !== placeCount) throw new Error('Place index: alternates do not match places');
+  const firstAliases = at;
+  at += aliasCount;
+  const [cellCount = 0, gridPlaces = 0] = section('G');
+  const gridAt = at;
+  const grid = PlaceGrid.read((i) => lines.line(gridAt + i), cellCount, gridPlaces, sectionsFrom);
   return new PlaceIndex({
     lines,
     regions,
@@ -370,6 +391,8 @@ export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void>
     laterWords,
     wholeAlternates,
     laterAlternateWords,
+    firstAliases,
+    grid,
   });
 }
 
@@ -396,12 +419,15 @@ export function finishLoading(load: Generator<void, PlaceIndex, void>): PlaceInd
 export class PlaceIndex {
   /** Each place's importance, read from its line when first needed (NaN until then). */
   private readonly importances: Float64Array;
+  /** Each place's latitude and longitude, read from its line when first needed (NaN until then). */
+  private readonly positions: Float64Array;
 
   /** Each key list with how its keys match: those equal to the query, and longer ones. */
   private readonly matchKinds: readonly (readonly [KeyList, Match, Match])[];
 
   constructor(private readonly parts: IndexParts) {
     this.importances = new Float64Array(parts.placeRegion.length).fill(NaN);
+    this.positions = new Float64Array(2 * parts.placeRegion.length).fill(NaN);
     this.matchKinds = [
       [parts.wholeNames, WHOLE, START],
       [parts.laterWords, LATER_WORD, LATER_WORD],
@@ -443,6 +469,22 @@ export class PlaceIndex {
       throw new Error(`Place index: malformed place ${id}`);
     }
     return row;
+  }
+
+  private readonly positionOf = (id: number): readonly [number, number] => {
+    let lat = this.positions[2 * id] as number;
+    if (Number.isNaN(lat)) {
+      const { lat: placeLat, lng } = this.row(id);
+      this.positions[2 * id] = lat = placeLat;
+      this.positions[2 * id + 1] = lng;
+    }
+    return [lat, this.positions[2 * id + 1] as number];
+  };
+
+  /** The nearest whole place within `maxKm` of a position (great-circle), or null. */
+  nearest(lat: number, lng: number, maxKm: number): { row: GeocodingRow; km: number } | null {
+    const found = this.parts.grid.nearest(lat, lng, maxKm, this.positionOf);
+    return found && { row: this.row(found.id), km: found.km };
   }
 
   /**

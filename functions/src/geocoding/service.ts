@@ -3,19 +3,28 @@ import * as path from 'node:path';
 import { INDEX_FILE_NAME } from './index_file';
 import {
   finishLoading,
-  type GeocodingRow,
+  type AliasRow,
   loadPlaceIndex,
   MAX_RESULTS,
+  type NearestPlaceRow,
   parsePlaceIndex,
   type PlaceIndex,
 } from './place_index';
 
-export { type GeocodingRow, MAX_RESULTS } from './place_index';
+export { type AliasRow, type GeocodingRow, MAX_RESULTS, type NearestPlaceRow } from './place_index';
 
-/** Finds places by name. */
+/** How far from a position its nearest place may lie. */
+const NEAREST_PLACE_KM = 30;
+
+/** Finds places by name, and by position. */
 export interface GeocodingService {
   /** At most `MAX_RESULTS` rows, best first; [] for a blank query. */
-  search(query: string): GeocodingRow[];
+  search(query: string): AliasRow[];
+  /**
+   * The nearest whole place within `NEAREST_PLACE_KM` of a position, by great-circle
+   * distance (rounded to 0.1 km), or null when none is that close.
+   */
+  nearest(lat: number, lng: number): NearestPlaceRow | null;
 }
 
 /** A service over the text of an index file (as written by the build step). */
@@ -24,7 +33,13 @@ export function createGeocodingService(indexText: string): GeocodingService {
 }
 
 function serviceOver(index: PlaceIndex): GeocodingService {
-  return { search: (query) => index.search(query, MAX_RESULTS) };
+  return {
+    search: (query) => index.search(query, MAX_RESULTS),
+    nearest: (lat, lng) => {
+      const found = index.nearest(lat, lng, NEAREST_PLACE_KM);
+      return found && { ...found.row, distanceKm: Math.round(found.km * 10) / 10 };
+    },
+  };
 }
 
 /** A service over an index file. */

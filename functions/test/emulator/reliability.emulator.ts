@@ -107,7 +107,7 @@ describe('hostile data through the emulator', () => {
   // The callable SDK refuses an unknown "@type" wrapper itself, before our handler runs.
   const ours = samples.filter((data) => !JSON.stringify(data ?? null).includes('"@type"'));
 
-  it.each(['getWeather', 'directGeocoding'])(
+  it.each(['getWeather', 'directGeocoding', 'nearestPlace'])(
     '%s answers a sample of hostile data with a result or a refusal',
     async (name) => {
       const token = await anonymousToken();

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { anonymousToken, appOrigin, callWithBody, functionUrl } from './emulators';
 
-const CALLABLES = ['getWeather', 'directGeocoding'];
+const CALLABLES = ['getWeather', 'directGeocoding', 'nearestPlace'];
 const DATA: Record<string, unknown> = {
   getWeather: { lat: 25.2048, lng: 55.2708, units: 'metric' },
   directGeocoding: { query: 'dub' },
+  nearestPlace: { lat: 25.2048, lng: 55.2708 },
 };
 const OTHER_ORIGIN = 'https://evil.example';
 

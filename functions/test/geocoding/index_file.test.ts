@@ -77,7 +77,7 @@ describe('loading a damaged index', () => {
       'a place in no region',
       text.replace(/\nP\t(\d+)\t(\d+)\n([^\t\n]*)\t\d+\t/, '\nP\t$1\t$2\n$3\t99999\t'),
     ],
-    ['an index of the first format', text.replace(/^kestova-places\t2\n/, 'kestova-places\t1\n')],
+    ['an index of an earlier format', text.replace(/^kestova-places\t3\n/, 'kestova-places\t2\n')],
   ])('refuses %s', (_case, damaged) => {
     expect(() => createGeocodingService(damaged)).toThrow(/[Pp]lace index/);
   });

@@ -15,7 +15,11 @@ const logged = vi.hoisted(() => {
   return lines;
 });
 
-import { createDirectGeocodingHandler, createGetWeatherHandler } from '../../src/handlers';
+import {
+  createDirectGeocodingHandler,
+  createGetWeatherHandler,
+  createNearestPlaceHandler,
+} from '../../src/handlers';
 import type { GeocodingService } from '../../src/geocoding/service';
 import { createRateLimiter } from '../../src/rate_limit';
 import { createOpenMeteoSource, parseForecast } from '../../src/weather/open_meteo';
@@ -34,9 +38,16 @@ function weather(source: WeatherSource) {
   });
 }
 
-function geocoding(places: GeocodingService) {
+function geocoding(places: Pick<GeocodingService, 'search'>) {
   return createDirectGeocodingHandler({
-    places: () => places,
+    places: () => ({ nearest: () => null, ...places }),
+    rateLimiter: createRateLimiter({ limit: 60, windowMs: 60_000 }),
+  });
+}
+
+function nearest(places: Pick<GeocodingService, 'nearest'>) {
+  return createNearestPlaceHandler({
+    places: () => ({ search: () => [], ...places }),
     rateLimiter: createRateLimiter({ limit: 60, windowMs: 60_000 }),
   });
 }
@@ -83,6 +94,17 @@ describe('what a failed call logs', () => {
         })(callRequest({ query: 'marker-query' })),
       'internal',
       'marker-query',
+    ],
+    [
+      'a position search fault',
+      () =>
+        nearest({
+          nearest: () => {
+            throw new RangeError('grid broken');
+          },
+        })(callRequest({ lat: 24.987654, lng: 55.123456 })),
+      'internal',
+      '24.987654',
     ],
   ])('%s is logged with the place, never the ID token', async (_name, run, code, marker) => {
     expect(await codeOf(run)).toBe(code);

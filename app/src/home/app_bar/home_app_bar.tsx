@@ -3,13 +3,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import { memo } from 'react';
 import { type LocationModel, isSamePlace } from '../../models/location_model';
+import { LoadingBar } from '../../ui/loading_bar';
 
 interface HomeAppBarProps {
   selectedLocation: LocationModel | null;
@@ -63,40 +62,7 @@ export const HomeAppBar = memo(function HomeAppBar({
           <SearchIcon />
         </IconButton>
       </Toolbar>
-      {loading ? <LoadingBar /> : null}
+      {loading ? <LoadingBar label="Loading the weather" track="rgba(255, 255, 255, 0.3)" /> : null}
     </AppBar>
   );
 });
-
-const slide = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
-
-/**
- * A thin indeterminate bar along the bottom edge of the app bar, drawn as
- * MUI's LinearProgress looks, in a fraction of its code (the bundle budget is tight).
- */
-function LoadingBar() {
-  return (
-    <Box
-      role="progressbar"
-      aria-label="Loading the weather"
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 3,
-        overflow: 'hidden',
-        bgcolor: 'rgba(255, 255, 255, 0.3)',
-      }}
-    >
-      <Box
-        sx={{
-          width: '40%',
-          height: '100%',
-          bgcolor: 'currentColor',
-          animation: `${slide} 1.4s ease-in-out infinite`,
-        }}
-      />
-    </Box>
-  );
-}

@@ -1,7 +1,9 @@
+import ClearIcon from '@mui/icons-material/Clear';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -14,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect } from 'react';
 import { locations } from '../../data/locations';
 import { type LocationModel, isSamePlace } from '../../models/location_model';
+import { type RecentRow, recentRows } from '../state/recent_places';
 import { overlayTransition } from '../../ui/use_reduced_motion';
 import { viewColors } from '../../theme';
 
@@ -22,12 +25,15 @@ import { viewColors } from '../../theme';
 interface HomeDrawerProps {
   units: string;
   preferredLocation: LocationModel | null;
+  /** The places last chosen by search or location, newest first. */
+  recentPlaces: readonly LocationModel[];
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
   /** Fetches the shown place's report again; the drawer closes first. */
   onRefresh: () => void;
   onChoosePlace: (location: LocationModel) => void;
+  onRemoveRecentPlace: (location: LocationModel) => void;
   /** 0 is "metric", 1 "imperial". */
   onSwitchUnits: (index: number) => void;
   reducedMotion: boolean;
@@ -53,15 +59,17 @@ function quietEdgeSwipes(): () => void {
   return () => document.removeEventListener('touchmove', quiet, { capture: true });
 }
 
-/** The navigation drawer: title header, the built-in places, and the units toggle. */
+/** The navigation drawer: title header, the built-in and recent places, and the units toggle. */
 export const HomeDrawer = memo(function HomeDrawer({
   units,
   preferredLocation,
+  recentPlaces,
   open,
   onOpen,
   onClose,
   onRefresh,
   onChoosePlace,
+  onRemoveRecentPlace,
   onSwitchUnits,
   reducedMotion,
   layer,
@@ -86,7 +94,12 @@ export const HomeDrawer = memo(function HomeDrawer({
         sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       >
         <DrawerHeader />
-        <PlaceList preferredLocation={preferredLocation} onChoose={onChoosePlace} />
+        <PlaceList
+          preferredLocation={preferredLocation}
+          recent={recentRows(recentPlaces, preferredLocation)}
+          onChoose={onChoosePlace}
+          onRemove={onRemoveRecentPlace}
+        />
         <RefreshItem
           onRefresh={() => {
             onClose();
@@ -117,12 +130,24 @@ function DrawerHeader() {
   );
 }
 
+function PreferredMark({ shown }: { shown: boolean }) {
+  return shown ? (
+    <StarIcon titleAccess="Preferred Location" sx={{ color: viewColors.orange500, fontSize: 20 }} />
+  ) : (
+    <Box sx={{ width: '1px' }} />
+  );
+}
+
 function PlaceList({
   preferredLocation,
+  recent,
   onChoose,
+  onRemove,
 }: {
   preferredLocation: LocationModel | null;
+  recent: readonly RecentRow[];
   onChoose: (location: LocationModel) => void;
+  onRemove: (location: LocationModel) => void;
 }) {
   return (
     <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
@@ -130,17 +155,48 @@ function PlaceList({
         <ListItem key={location.name} disablePadding>
           <ListItemButton onClick={() => onChoose(location)}>
             <ListItemText primary={location.name} />
-            {isSamePlace(location, preferredLocation) ? (
-              <StarIcon
-                titleAccess="Preferred Location"
-                sx={{ color: viewColors.orange500, fontSize: 20 }}
-              />
-            ) : (
-              <Box sx={{ width: '1px' }} />
-            )}
+            <PreferredMark shown={isSamePlace(location, preferredLocation)} />
           </ListItemButton>
         </ListItem>
       ))}
+      {recent.length > 0 && (
+        <li>
+          {/* A plain heading: ListSubheader would cost bytes the budget does not have. */}
+          <Typography
+            id="recent-places-title"
+            component="h2"
+            sx={{
+              fontSize: 14,
+              fontWeight: 500,
+              color: 'text.secondary',
+              px: 2,
+              lineHeight: '40px',
+            }}
+          >
+            Recent
+          </Typography>
+          <List disablePadding aria-labelledby="recent-places-title">
+            {recent.map(({ place, preferred }) => (
+              <ListItem key={place.coordinates.join()} disablePadding>
+                <ListItemButton onClick={() => onChoose(place)} sx={{ minWidth: 0 }}>
+                  <ListItemText primary={place.name} slotProps={{ primary: { noWrap: true } }} />
+                  <PreferredMark shown={preferred} />
+                </ListItemButton>
+                {/* The preferred place stays as long as it is preferred: nothing to remove. */}
+                {!preferred && (
+                  <IconButton
+                    aria-label={`Remove ${place.name}`}
+                    onClick={() => onRemove(place)}
+                    sx={{ width: 48, height: 48, mr: '4px', flexShrink: 0 }}
+                  >
+                    <ClearIcon sx={{ fontSize: 20 }} />
+                  </IconButton>
+                )}
+              </ListItem>
+            ))}
+          </List>
+        </li>
+      )}
     </List>
   );
 }

@@ -11,6 +11,7 @@ import {
   weather,
 } from '../../../test/core/view_fixtures';
 import { abuDhabiRow as abuDhabi } from '../../../test/core/fakes';
+import { remoteServiceError } from '../../services/remote_functions';
 
 vi.mock('../../services/uncaught_errors', () => ({ reportUncaught: vi.fn() }));
 
@@ -259,5 +260,132 @@ describe('place search dialog', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveValue('a');
     expect(resultRows(screen.getByRole('dialog'))).toHaveLength(1);
+  });
+});
+
+describe('Use my location', () => {
+  /** The browser's Geolocation API, answering each request as the test says. */
+  function fakeGeolocation(
+    answer: (success: PositionCallback, failure: PositionErrorCallback) => void,
+  ) {
+    const getCurrentPosition = vi.fn(answer);
+    Object.defineProperty(navigator, 'geolocation', {
+      value: { getCurrentPosition },
+      configurable: true,
+    });
+    return getCurrentPosition;
+  }
+  const at = (latitude: number, longitude: number) => (success: PositionCallback) =>
+    success({ coords: { latitude, longitude } } as GeolocationPosition);
+  const failing = (code: number) => (_success: PositionCallback, failure: PositionErrorCallback) =>
+    failure({ code, message: '' } as GeolocationPositionError);
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'geolocation');
+  });
+
+  it('asks for the position only at the tap, shows it is working, and chooses the named place', async () => {
+    const getCurrentPosition = fakeGeolocation(at(24.2239, 55.7469));
+    const { state, user } = setup();
+    let name!: (data: unknown) => void;
+    state.remote.nearestPlace.mockImplementation(() => new Promise((resolve) => (name = resolve)));
+    const dialog = await openDialog(user);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+    await user.click(within(dialog).getByRole('button', { name: 'Use my location' }));
+    expect(getCurrentPosition).toHaveBeenCalledOnce();
+    expect(
+      within(dialog).getByRole('progressbar', { name: 'Finding your location' }),
+    ).toBeInTheDocument();
+    expect(state.remote.nearestPlace).toHaveBeenCalledWith({ lat: 24.22, lng: 55.75 });
+    await act(async () =>
+      name({
+        name: 'Al Ain',
+        state: 'Abu Dhabi',
+        country: 'United Arab Emirates',
+        lat: 24.2075,
+        lng: 55.7447,
+        distanceKm: 2.4,
+      }),
+    );
+    await advance(200);
+    expect(state.chooseSearchedLocation.mock.calls[0]![0]).toMatchObject({
+      name: 'Al Ain',
+      coordinates: [24.22, 55.75],
+    });
+    await advance(500);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      1,
+      "Location is off for Kestova. Allow it in your browser's site settings, or search by name.",
+    ],
+    [2, "Your device couldn't find where you are. Try again, or search by name."],
+    [3, 'Finding where you are took too long. Try again, or search by name.'],
+  ])(
+    'after error code %d says why in one line and keeps the dialog as it was',
+    async (code, line) => {
+      fakeGeolocation(failing(code));
+      const { state, user, answers } = setup();
+      const dialog = await openDialog(user);
+      await user.type(within(dialog).getByRole('textbox'), 'a');
+      await answer(answers[0]!, [abuDhabi]);
+      await user.click(within(dialog).getByRole('button', { name: 'Use my location' }));
+      await advance(300);
+      expect(within(dialog).getByRole('alert')).toHaveTextContent(line);
+      expect(within(dialog).getAllByRole('alert')).toHaveLength(1);
+      expect(state.remote.nearestPlace).not.toHaveBeenCalled();
+      expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+      expect(resultRows(dialog)).toHaveLength(1);
+      expect(within(dialog).getByRole('textbox')).toHaveValue('a');
+      expect(
+        within(dialog).queryByRole('progressbar', { name: 'Finding your location' }),
+      ).not.toBeInTheDocument();
+    },
+  );
+
+  it('says the name could not be found when the function fails', async () => {
+    fakeGeolocation(at(24.2239, 55.7469));
+    const { state, user } = setup();
+    state.remote.nearestPlace.mockRejectedValue(remoteServiceError('unavailable'));
+    const dialog = await openDialog(user);
+    await user.click(within(dialog).getByRole('button', { name: 'Use my location' }));
+    await advance(300);
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(
+      "Couldn't find a name for where you are. Try again, or search by name.",
+    );
+    expect(state.chooseSearchedLocation).not.toHaveBeenCalled();
+  });
+});
+
+describe('result rows and the progress line', () => {
+  it('shows the other name a row was found by after its region', async () => {
+    const { user, answers } = setup();
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByRole('textbox'), 'a');
+    await answer(answers[0]!, [{ ...abuDhabi, alias: 'Abu Zabi' }, abuSamra]);
+    expect(resultRows(dialog)).toEqual([
+      'Abu DhabiAbu Dhabi, United Arab Emirates · Also: Abu Zabi',
+      'Abu SamraQatar',
+    ]);
+    expect(
+      within(dialog).getByRole('button', {
+        name: 'Abu Dhabi, Abu Dhabi, United Arab Emirates, also Abu Zabi',
+      }),
+    ).toBeInTheDocument();
+  });
+
+  it('runs a progress line while the latest text is on its way', async () => {
+    const { user, answers } = setup();
+    const dialog = await openDialog(user);
+    const searching = () => within(dialog).queryByRole('progressbar', { name: 'Searching' });
+    expect(searching()).not.toBeInTheDocument();
+    await user.type(within(dialog).getByRole('textbox'), 'ab');
+    expect(searching()).toBeInTheDocument();
+    await answer(answers[0]!, [abuDhabi]);
+    expect(searching()).toBeInTheDocument();
+    await answer(answers[1]!, [abuDhabi]);
+    expect(searching()).not.toBeInTheDocument();
   });
 });

@@ -1,14 +1,18 @@
 import CloseIcon from '@mui/icons-material/Close';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+import { MyLocationSearch } from './my_location';
 import { resultLines, type PlaceSearchState, type SearchResult } from './place_search_state';
+import { LoadingBar } from '../../ui/loading_bar';
 import { overlayTransition } from '../../ui/use_reduced_motion';
 import { viewColors } from '../../theme';
 
@@ -75,7 +79,11 @@ export default function PlaceSearchDialog({
           }}
           inputProps={{ 'aria-label': 'Place name' }}
         />
-        <Box sx={{ height: 15, flexShrink: 0 }} />
+        {/* The progress line sits in the gap under the field, so nothing moves as it comes and goes. */}
+        <Box sx={{ height: 15, flexShrink: 0, position: 'relative', color: viewColors.green700 }}>
+          {search.pending && <LoadingBar label="Searching" track="transparent" />}
+        </Box>
+        <MyLocationRow search={search} />
         <ResultRows
           rows={search.searchResults}
           onChoose={(row) => search.start(search.choose(row))}
@@ -87,6 +95,50 @@ export default function PlaceSearchDialog({
         )}
       </Box>
     </Dialog>
+  );
+}
+
+const rowSx = {
+  width: '100%',
+  justifyContent: 'flex-start',
+  py: '4px',
+  textAlign: 'left',
+  borderRadius: 1,
+  '&:focus-visible': {
+    outline: `2px solid ${viewColors.green700}`,
+    outlineOffset: -2,
+  },
+} as const;
+
+/** "Use my location", above the results, and the line that says how it went when it failed. */
+function MyLocationRow({ search }: { search: PlaceSearchState }) {
+  const [location] = useState(() => new MyLocationSearch(search));
+  useSyncExternalStore(location.subscribe, location.getVersion);
+  const { status } = location;
+  const working = status.kind === 'working';
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <ButtonBase
+        onClick={() => search.start(location.useMyLocation())}
+        aria-busy={working}
+        sx={{ ...rowSx, minHeight: 48 }}
+      >
+        <Box sx={{ width: 18, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          {working ? (
+            <CircularProgress size={16} aria-label="Finding your location" />
+          ) : (
+            <MyLocationIcon sx={{ fontSize: 18, color: viewColors.green700 }} />
+          )}
+        </Box>
+        <Box sx={{ width: 8, flexShrink: 0 }} />
+        <Typography sx={{ fontSize: 15 }}>Use my location</Typography>
+      </ButtonBase>
+      {status.kind === 'failed' && (
+        <Typography role="alert" sx={{ fontSize: 13, color: 'error.main', pb: '4px' }}>
+          {status.message}
+        </Typography>
+      )}
+    </Box>
   );
 }
 
@@ -109,19 +161,8 @@ function ResultRows({
             <ButtonBase
               onClick={() => onChoose(row)}
               disabled={!lines.choosable}
-              aria-label={`${lines.name}, ${lines.region}`}
-              sx={{
-                width: '100%',
-                justifyContent: 'flex-start',
-                py: '4px',
-                textAlign: 'left',
-                borderRadius: 1,
-                '&:focus-visible': {
-                  outline: `2px solid ${viewColors.green700}`,
-                  outlineOffset: -2,
-                },
-                '&.Mui-disabled': { opacity: 0.45 },
-              }}
+              aria-label={`${lines.name}, ${lines.region}${lines.alias ? `, also ${lines.alias}` : ''}`}
+              sx={{ ...rowSx, '&.Mui-disabled': { opacity: 0.45 } }}
             >
               <PlaceIcon sx={{ fontSize: 18, color: viewColors.blueGrey400, flexShrink: 0 }} />
               <Box sx={{ width: 8, flexShrink: 0 }} />
@@ -129,6 +170,7 @@ function ResultRows({
                 <Typography sx={{ fontSize: 15 }}>{lines.name}</Typography>
                 <Typography sx={{ fontSize: 13, color: viewColors.grey500 }}>
                   {lines.region}
+                  {lines.alias && ` · Also: ${lines.alias}`}
                 </Typography>
               </Box>
             </ButtonBase>

@@ -23,6 +23,7 @@ function setup() {
   const geocoding = deferredGeocoding();
   const home = {
     directGeocoding: geocoding.directGeocoding,
+    nearestPlace: vi.fn<(request: { lat: number; lng: number }) => Promise<unknown>>(),
     isRemoteServiceError,
     reportError: vi.fn(),
     delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
@@ -102,13 +103,12 @@ describe('search requests', () => {
     const first = search.search('a');
     pending[0]!.resolve([dubaiRow]);
     await first;
-    const listener = vi.fn();
-    search.subscribe(listener);
     const second = search.search('ab');
     pending[1]!.resolve(answer);
     await expect(second).rejects.toThrow(ModelError);
     expect(search.searchResults).toEqual([dubaiRow]);
-    expect(listener).not.toHaveBeenCalled();
+    // Nothing more is on its way: the progress line goes.
+    expect(search.pending).toBe(false);
   });
 
   it.each([
@@ -138,11 +138,29 @@ describe('search requests', () => {
     expect(search.noPlacesFound).toBe(false);
   });
 
+  it('is pending until the latest text is answered or fails; earlier answers do not count', async () => {
+    const { search, pending } = setup();
+    expect(search.pending).toBe(false);
+    const runs = [search.search('a'), search.search('ab')];
+    expect(search.pending).toBe(true);
+    pending[0]!.resolve([abuDhabi]);
+    await runs[0];
+    expect(search.pending).toBe(true);
+    pending[1]!.resolve([]);
+    await runs[1];
+    expect(search.pending).toBe(false);
+    const failed = search.search('abc');
+    expect(search.pending).toBe(true);
+    pending[2]!.reject(remoteServiceError('unavailable'));
+    await failed;
+    expect(search.pending).toBe(false);
+  });
+
   it('drops an answer that arrives after the dialog closed', async () => {
     const { search, pending } = setup();
+    const run = search.search('abu');
     const listener = vi.fn();
     search.subscribe(listener);
-    const run = search.search('abu');
     search.close();
     pending[0]!.resolve([abuDhabi]);
     await run;
@@ -229,6 +247,7 @@ describe('resultLines', () => {
     expect(resultLines({ ...row, ...extra })).toEqual({
       name: 'Abu Dhabi',
       region,
+      alias: null,
       choosable: true,
     });
   });
@@ -237,6 +256,8 @@ describe('resultLines', () => {
     ['a missing name', { name: undefined }],
     ['a number name', { name: 3 }],
     ['a missing country', { country: undefined }],
+    ['a number alias', { alias: 3 }],
+    ['a null alias', { alias: null }],
   ])('leaves out a row with %s', (_name, row) => {
     expect(resultLines({ name: 'Dubai', country: 'UAE', lat: 25.2, lng: 55.3, ...row })).toBeNull();
   });
@@ -249,7 +270,16 @@ describe('resultLines', () => {
     ['no longitude', { lng: undefined }],
   ])('lists a row with %s as one that cannot be chosen', (_name, row) => {
     const lines = resultLines({ name: 'Dubai', country: 'UAE', lat: 25.2, lng: 55.3, ...row });
-    expect(lines).toEqual({ name: 'Dubai', region: 'UAE', choosable: false });
+    expect(lines).toEqual({ name: 'Dubai', region: 'UAE', alias: null, choosable: false });
+  });
+
+  it.each([
+    ['a text', { alias: 'Abu Zabi' }, 'Abu Zabi'],
+    ['an empty text', { alias: '' }, null],
+    ['none', {}, null],
+  ])('carries the other name the row was found by: %s', (_name, extra, alias) => {
+    const row = { name: 'Abu Dhabi', country: 'United Arab Emirates', lat: 24.45, lng: 54.38 };
+    expect(resultLines({ ...row, ...extra })?.alias).toBe(alias);
   });
 
   it.each([

@@ -7,6 +7,8 @@ import { Listeners } from '../state/listeners';
 /** What one search dialog calls; the home state builds it. */
 export interface PlaceSearchDependencies {
   directGeocoding(request: { query: string }): Promise<unknown>;
+  /** The place nearest a position, for "Use my location". */
+  nearestPlace(request: { lat: number; lng: number }): Promise<unknown>;
   /** The error kind of the remote service, which a search drops. */
   isRemoteServiceError(error: unknown): boolean;
   delay(ms: number): Promise<void>;
@@ -22,26 +24,40 @@ export type SearchResult = PlainMap;
 export interface ResultLines {
   name: string;
   region: string;
+  /** The other name the row was found by, if it was. */
+  alias: string | null;
   /** Its "lat" and "lng" are a latitude and a longitude in range: its weather can be fetched. */
   choosable: boolean;
 }
 
 /**
  * The two lines a result row shows, or null for a row that cannot be drawn: one without a
- * text "name" and "country". A row whose "lat" and "lng" are not a latitude and a longitude
- * in range is listed but cannot be chosen.
+ * text "name" and "country", or with an "alias" that is not a text. A row whose "lat" and
+ * "lng" are not a latitude and a longitude in range is listed but cannot be chosen.
  */
 export function resultLines(row: SearchResult): ResultLines | null {
   const { name, state, country } = row;
   if (typeof name !== 'string' || typeof country !== 'string') return null;
+  const alias = Object.hasOwn(row, 'alias') ? row.alias : undefined;
+  if (alias !== undefined && typeof alias !== 'string') return null;
   // A row without a region shows its country alone rather than "null, ".
   const hasState =
     state !== undefined && state !== null && state !== '' && typeof state !== 'object';
   return {
     name,
     region: hasState ? `${String(state)}, ${country}` : country,
+    alias: alias === undefined || alias === '' ? null : alias,
     choosable: isFetchablePosition(row.lat, row.lng),
   };
+}
+
+/** The rows of an answer, each a map; a list is all the answer may be. */
+function resultRows(answer: unknown): SearchResult[] {
+  if (!Array.isArray(answer)) throw new ModelError('results', 'a list');
+  return answer.map((entry: unknown, index) => {
+    if (!isMap(entry)) throw new ModelError(String(index), 'a map', `results.${index}`);
+    return entry;
+  });
 }
 
 /**
@@ -56,16 +72,23 @@ export class PlaceSearchState {
   noPlacesFound = false;
   private closed = false;
   private latestRequest = 0;
+  /** The latest request whose answer has come, or failed. */
+  private settledRequest = 0;
   private version = 0;
   private readonly listeners = new Listeners();
 
   constructor(
-    private readonly dependencies: PlaceSearchDependencies,
+    readonly dependencies: PlaceSearchDependencies,
     private readonly onClose: () => void,
   ) {}
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The latest text's answer is still on its way. */
+  get pending(): boolean {
+    return this.settledRequest !== this.latestRequest;
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -80,24 +103,26 @@ export class PlaceSearchState {
   async search(text: string): Promise<void> {
     const request = ++this.latestRequest;
     // Not "No places found" while the current text's answer is pending.
-    if (this.noPlacesFound) {
-      this.noPlacesFound = false;
-      this.changed();
-    }
+    this.noPlacesFound = false;
+    this.changed();
     let answer: unknown;
     try {
       answer = await this.dependencies.directGeocoding({ query: text });
     } catch (error) {
+      this.settled(request);
       if (this.dependencies.isRemoteServiceError(error)) return;
       throw error;
     }
     // Only the latest text's answer: an older one arriving last would replace the newer rows.
     if (this.closed || request !== this.latestRequest) return;
-    if (!Array.isArray(answer)) throw new ModelError('results', 'a list');
-    const rows = answer.map((entry: unknown, index) => {
-      if (!isMap(entry)) throw new ModelError(String(index), 'a map', `results.${index}`);
-      return entry;
-    });
+    let rows: SearchResult[];
+    try {
+      rows = resultRows(answer);
+    } catch (error) {
+      this.settled(request);
+      throw error;
+    }
+    this.settledRequest = request;
     this.searchResults = rows;
     this.noPlacesFound = text.trim() !== '' && !rows.some((row) => resultLines(row));
     this.changed();
@@ -146,6 +171,13 @@ export class PlaceSearchState {
    */
   start(run: Promise<void>): void {
     run.catch(this.dependencies.reportError);
+  }
+
+  /** A failed request: the progress line goes when it was the latest one. */
+  private settled(request: number): void {
+    if (this.closed || request !== this.latestRequest) return;
+    this.settledRequest = request;
+    this.changed();
   }
 
   private changed(): void {

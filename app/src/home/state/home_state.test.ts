@@ -688,6 +688,75 @@ describe('a place chosen in the search', () => {
   });
 });
 
+describe('recent places', () => {
+  const oasis = new LocationModel({ name: 'Oasis', coordinates: [23.5, 53.5] });
+  const liwa = new LocationModel({ name: 'Liwa', coordinates: [23.13, 53.77] });
+  const storedList = (settings: FakeSettings) => {
+    const text = settings.values.get('recent_places');
+    return text === undefined
+      ? undefined
+      : (JSON.parse(text) as { name: string }[]).map(({ name }) => name);
+  };
+
+  it('records each place chosen by search, newest first, with the rebuild that shows it, and keeps it on the device', async () => {
+    const env = await started();
+    env.state.chooseSearchedLocation(oasis);
+    env.state.chooseSearchedLocation(liwa);
+    env.state.chooseSearchedLocation(
+      new LocationModel({ name: 'Oasis town', coordinates: [23.5, 53.5] }),
+    );
+    await settle();
+    expect(env.state.getSnapshot().recentPlaces.map(({ name }) => name)).toEqual([
+      'Oasis town',
+      'Liwa',
+    ]);
+    expect(storedList(env.settings)).toEqual(['Oasis town', 'Liwa']);
+    // A place chosen in the drawer is a built-in one and is not recorded.
+    const drawerChoice = env.state.choosePlace(sharjah);
+    await vi.advanceTimersByTimeAsync(200);
+    await drawerChoice;
+    expect(env.state.recentPlaces).toHaveLength(2);
+  });
+
+  it('are read at the settings load, so they come back at the next start', async () => {
+    const first = await started();
+    first.state.chooseSearchedLocation(oasis);
+    await settle();
+    const next = setup(Object.fromEntries(first.settings.values));
+    next.state.initOnce();
+    await settle();
+    expect(next.state.getSnapshot().recentPlaces).toEqual([oasis]);
+  });
+
+  it('a bad stored list starts empty and is replaced at the next choice', async () => {
+    const env = await started({ recent_places: '{"not":"a list"}' });
+    expect(env.state.getSnapshot().recentPlaces).toEqual([]);
+    env.state.chooseSearchedLocation(oasis);
+    await settle();
+    expect(storedList(env.settings)).toEqual(['Oasis']);
+  });
+
+  it('removes one, on the device too, and rebuilds; removing one not listed does nothing', async () => {
+    const env = await started();
+    env.state.chooseSearchedLocation(oasis);
+    env.state.chooseSearchedLocation(liwa);
+    await settle();
+    env.rebuilds.mockClear();
+    env.settings.writes.length = 0;
+    env.state.removeRecentPlace(
+      new LocationModel({ name: 'other name', coordinates: [23.5, 53.5] }),
+    );
+    await settle();
+    expect(env.rebuilds).toHaveBeenCalledOnce();
+    expect(env.state.getSnapshot().recentPlaces).toEqual([liwa]);
+    expect(storedList(env.settings)).toEqual(['Liwa']);
+    env.state.removeRecentPlace(oasis);
+    await settle();
+    expect(env.rebuilds).toHaveBeenCalledOnce();
+    expect(env.settings.writes).toHaveLength(1);
+  });
+});
+
 describe('rebuilds', () => {
   it('notify once per turn, bump the version, and not for plain assignments', async () => {
     const { state, rebuilds } = await started();

@@ -20,6 +20,13 @@ import {
 import { type ShownReport, keepDeviceCopy, lastReportText, readDeviceCopy } from './last_report';
 import { Listeners } from './listeners';
 import {
+  recentPlacesKey,
+  recentPlacesText,
+  storedRecentPlaces,
+  withRecentPlace,
+  withoutRecentPlace,
+} from './recent_places';
+import {
   preferredLocationKey,
   storedPreferredPlace,
   storedUnits,
@@ -95,6 +102,7 @@ export type HomeSnapshot = Readonly<
     | 'weatherIsForOtherChoice'
     | 'online'
     | 'nextRetryAt'
+    | 'recentPlaces'
   >
 >;
 
@@ -115,6 +123,8 @@ export class _MyHomePageState {
   fetchStatus: FetchStatus = noFetchYet;
   /** When the next automatic retry of a failed fetch is due (ms since the epoch); null when none is planned. */
   nextRetryAt: number | null = null;
+  /** The places last chosen by search or location, newest first; kept on the device. */
+  recentPlaces: readonly LocationModel[] = [];
 
   readonly now: () => number;
   /** What one opening of the place search calls. */
@@ -142,6 +152,7 @@ export class _MyHomePageState {
     this.now = this.dependencies.now;
     this.searchDependencies = {
       directGeocoding: (request) => this.remote.directGeocoding(request),
+      nearestPlace: (request) => this.remote.nearestPlace(request),
       isRemoteServiceError: this.dependencies.isRemoteServiceError,
       delay: this.delay,
       reportError: this.dependencies.reportError,
@@ -210,6 +221,7 @@ export class _MyHomePageState {
       weatherIsForOtherChoice: this.weatherIsForOtherChoice,
       online: this.online,
       nextRetryAt: this.nextRetryAt,
+      recentPlaces: this.recentPlaces,
     });
   }
 
@@ -256,8 +268,10 @@ export class _MyHomePageState {
     // Outside a set-state step: the next step rebuilds.
     this.preferredLocation = storedPreferredPlace(store);
     const copy = readDeviceCopy(store, this.preferredLocation, this.units, this.now());
+    const recent = storedRecentPlaces(store);
     this.setState(() => {
       this.selectedLocation = this.preferredLocation;
+      this.recentPlaces = recent;
       // Shown at once instead of the spinner; the fetch below replaces it.
       if (copy) this.shown = { ...copy, fromDevice: true };
     });
@@ -419,6 +433,25 @@ export class _MyHomePageState {
    */
   chooseSearchedLocation(location: LocationModel): void {
     this.selectedLocation = location;
+    // Published by the fetch's own rebuild, which follows in this turn.
+    this.recentPlaces = withRecentPlace(this.recentPlaces, location);
     this.start(this._getWeather());
+    this.start(this.storeRecentPlaces());
+  }
+
+  /** A "Recent" row's remove button: the place leaves the list, on the device too. */
+  removeRecentPlace(location: LocationModel): void {
+    const kept = withoutRecentPlace(this.recentPlaces, location);
+    if (kept === this.recentPlaces) return;
+    this.setState(() => {
+      this.recentPlaces = kept;
+    });
+    this.start(this.storeRecentPlaces());
+  }
+
+  /** Writes the list as it is when the store is ready; a write that fails keeps it for this session. */
+  private async storeRecentPlaces(): Promise<void> {
+    const store = await this.dependencies.obtainSettings();
+    await store.write(recentPlacesKey, recentPlacesText(this.recentPlaces));
   }
 }

@@ -17,5 +17,6 @@ export type HomeViewState = RefreshTarget &
     | 'choosePlace'
     | 'switchUnits'
     | 'setPreferred'
+    | 'removeRecentPlace'
     | 'refresh'
   >;
