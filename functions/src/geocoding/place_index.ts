@@ -1,5 +1,5 @@
 import { INDEX_HEADER } from './index_builder';
-import { normalize } from './normalize';
+import { keysOfName, normalize } from './normalize';
 import { PlaceGrid } from './place_grid';
 import { importance, matchWeight, type Match, type Seat } from './ranking';
 
@@ -515,23 +515,25 @@ export class PlaceIndex {
    * `ranking.ts`). "name, region or country" narrows by the parts after the first comma.
    * At most `MAX_RESULTS` rows.
    */
-  search(query: string, limit: number): GeocodingRow[] {
+  search(query: string, limit: number): AliasRow[] {
     const [namePart = '', ...rest] = query.split(',');
     const prefix = normalize(namePart);
     if (!prefix || limit <= 0) return [];
+    const typed = namePart.trim().toLowerCase();
     const key = bytesOf(prefix);
     const qualifiers = rest.map(normalize).filter(Boolean).map(bytesOf);
     const filter = qualifiers.length ? this.regionFilter(qualifiers) : undefined;
     if (filter === null) return [];
 
-    const scores = new Map<number, number>();
+    // Each place's best score, and the match that gave it.
+    const scores = new Map<number, { score: number; match: Match }>();
     const consider = (list: KeyList, from: number, to: number, match: Match): void => {
       if (from >= to) return;
       const weight = matchWeight(match, prefix.length);
       for (const id of filter ? list.bestIn(from, to, filter) : list.best(from, to)) {
         const score = weight + this.importanceOf(id);
         const known = scores.get(id);
-        if (known === undefined || score > known) scores.set(id, score);
+        if (known === undefined || score > known.score) scores.set(id, { score, match });
       }
     };
     for (const [list, equal, longer] of this.matchKinds) {
@@ -546,8 +548,41 @@ export class PlaceIndex {
     }
 
     return [...scores]
-      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+      .sort((a, b) => b[1].score - a[1].score || a[0] - b[0])
       .slice(0, Math.min(limit, NODE_BEST))
-      .map(([id]) => this.row(id));
+      .map(([id, { match }]) => {
+        const row: AliasRow = this.row(id);
+        const alias = match.alternate ? this.aliasOf(id, typed, prefix, match) : undefined;
+        if (alias !== undefined) row.alias = alias;
+        return row;
+      });
+  }
+
+  /**
+   * For a place found only through an alternate name, that name as the index spells it: of
+   * the alternates that match the query the way `match` says, the first spelled as typed
+   * ("münchen" → "München", "munchen" → "Munchen"), else the first. Undefined for a place
+   * its own name matches too.
+   */
+  private aliasOf(id: number, typed: string, prefix: string, match: Match): string | undefined {
+    // A place its own name finds too needs no other ("new york" → New York City), even where
+    // an alternate equal to the query scores it higher.
+    const own = this.parts.lines.line(this.parts.firstPlace + id);
+    const ownKeys = keysOfName(textOf(own.slice(0, own.indexOf('\t'))));
+    if (ownKeys.some(({ key }) => key.startsWith(prefix))) return undefined;
+    const line = this.parts.lines.line(this.parts.firstAliases + id);
+    let first: string | undefined;
+    for (const alias of line ? line.split('\t') : []) {
+      const name = textOf(alias);
+      const matches = keysOfName(name).some(({ key, wordStart }) =>
+        match.name === 'whole'
+          ? !wordStart && key === prefix
+          : wordStart === (match.name === 'later-word') && key.startsWith(prefix),
+      );
+      if (!matches) continue;
+      if (name.toLowerCase().includes(typed)) return name;
+      first ??= name;
+    }
+    return first;
   }
 }
