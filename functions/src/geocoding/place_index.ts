@@ -1,5 +1,5 @@
 import { INDEX_HEADER } from './index_builder';
-import { keysOfName, normalize } from './normalize';
+import { normalize, wholeKeysOfName } from './normalize';
 import { PlaceGrid } from './place_grid';
 import { importance, matchWeight, type Match, type Seat } from './ranking';
 
@@ -568,17 +568,22 @@ export class PlaceIndex {
     // A place its own name finds too needs no other ("new york" → New York City), even where
     // an alternate equal to the query scores it higher.
     const own = this.parts.lines.line(this.parts.firstPlace + id);
-    const ownKeys = keysOfName(textOf(own.slice(0, own.indexOf('\t'))));
-    if (ownKeys.some(({ key }) => key.startsWith(prefix))) return undefined;
+    const ownName = textOf(own.slice(0, own.indexOf('\t')));
+    const laterWord = ` ${prefix}`;
+    const found = (whole: string): boolean => whole.startsWith(prefix) || whole.includes(laterWord);
+    if (wholeKeysOfName(ownName).some(found)) return undefined;
+    // Whole keys are words joined by single spaces: a later word starts after one.
+    const matchesAsSaid = (whole: string): boolean =>
+      match.name === 'whole'
+        ? whole === prefix
+        : match.name === 'start'
+          ? whole.startsWith(prefix)
+          : whole.includes(laterWord);
     const line = this.parts.lines.line(this.parts.firstAliases + id);
     let first: string | undefined;
     for (const alias of line ? line.split('\t') : []) {
       const name = textOf(alias);
-      const matches = keysOfName(name).some(({ key, wordStart }) =>
-        match.name === 'whole'
-          ? !wordStart && key === prefix
-          : wordStart === (match.name === 'later-word') && key.startsWith(prefix),
-      );
+      const matches = wholeKeysOfName(name).some(matchesAsSaid);
       if (!matches) continue;
       if (name.toLowerCase().includes(typed)) return name;
       first ??= name;
