@@ -22,8 +22,10 @@ const LOG_FILE = path.join(ROOT, 'test-results', 'bench', 'first-query-emulators
  */
 export async function firstQueryRuns(settings, { runs }) {
   const results = [];
+  // Only searches are asked: the simulated source keeps getWeather off the network all the same.
+  const offline = { ...settings, weatherSource: /** @type {const} */ ('simulated') };
   for (let i = 0; i < runs; i += 1) {
-    const stack = await startStack(settings, {
+    const stack = await startStack(offline, {
       emulators: ['auth', 'functions'],
       logFile: LOG_FILE,
       isNoise: () => true,
