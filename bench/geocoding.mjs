@@ -1,5 +1,6 @@
 // Geocoding figures: index file size, build step, cold load and per-query latency, for
-// plain prefixes and for each other shape of query (qualifiers, long text).
+// plain prefixes and for each other shape of query (qualifiers, long text), and the latency
+// of the nearest place to a position.
 // Run after `npm run build -w functions`; prints one JSON object.
 //   node bench/geocoding.mjs [--runs 5] [--queries 10000]
 // (`--build` and `--child` are the modes each run starts in a process of its own.)
@@ -43,9 +44,9 @@ function indexPlaces(text) {
   const placesAt = lines.findIndex((line) => line.startsWith('P\t'));
   const placeCount = Number(lines[placesAt].split('\t')[1]);
   return lines.slice(placesAt + 1, placesAt + 1 + placeCount).map((line) => {
-    const [name, region] = line.split('\t');
+    const [name, region, lat, lng] = line.split('\t');
     const [, country = '', state = ''] = regions[Number(region)] ?? [];
-    return { name, country, state };
+    return { name, country, state, lat: Number(lat), lng: Number(lng) };
   });
 }
 
@@ -82,17 +83,39 @@ function queryShapes(text, count) {
   };
 }
 
-/** Times each query once, after a warm-up; returns p50, p99 and max in milliseconds. */
-function timeQueries(service, queries) {
-  for (const query of queries.slice(0, 1000)) service.search(query);
+/**
+ * Positions for the nearest place, `count` of them: most within about 30 km of a place of
+ * the index, where phones are (dense regions have the most places, so the most candidates),
+ * a fifth anywhere on the globe, open sea and poles included.
+ */
+function positions(text, count) {
+  const places = indexPlaces(text);
+  const random = seeded(20251221);
+  return Array.from({ length: count }, () => {
+    if (random() < 0.2)
+      return [Math.asin(2 * random() - 1) * (180 / Math.PI), 360 * random() - 180];
+    const { lat, lng } = places[Math.floor(random() * places.length)];
+    const wrap = (value) => ((((value + 180) % 360) + 360) % 360) - 180;
+    return [
+      Math.max(-90, Math.min(90, lat + (random() - 0.5) * 0.5)),
+      wrap(lng + (random() - 0.5) * 0.5),
+    ];
+  });
+}
+
+/** Times each call once, after a warm-up; returns p50, p99 and max in milliseconds. */
+function timeCalls(calls, ask) {
+  for (const call of calls.slice(0, 1000)) ask(call);
   const times = [];
-  for (const query of queries) {
+  for (const call of calls) {
     const start = process.hrtime.bigint();
-    service.search(query);
+    ask(call);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   return { p50: percentile(times, 50), p99: percentile(times, 99), max: Math.max(...times) };
 }
+
+const timeQueries = (service, queries) => timeCalls(queries, (query) => service.search(query));
 
 /** One cold run in this process: load the index, then time every query. */
 function child(queryCount) {
@@ -108,6 +131,7 @@ function child(queryCount) {
   for (const [name, queries] of Object.entries(queryShapes(text, queryCount))) {
     shapes[name] = timeQueries(service, queries);
   }
+  const nearest = timeCalls(positions(text, queryCount), ([lat, lng]) => service.nearest(lat, lng));
   // The top-level p50/p99/max are the plain prefixes', as before the other shapes were timed.
   process.stdout.write(
     JSON.stringify({
@@ -116,6 +140,7 @@ function child(queryCount) {
       heapUsed: memory.heapUsed,
       ...shapes.prefix,
       shapes,
+      nearest,
     }),
   );
 }
@@ -161,6 +186,11 @@ async function main() {
           p99: round(median(pick('p99')), 4),
           worstP99: round(Math.max(...pick('p99')), 4),
           max: round(Math.max(...pick('max')), 4),
+        },
+        nearestPlaceMs: {
+          p50: round(median(results.map((result) => result.nearest.p50)), 4),
+          p99: round(median(results.map((result) => result.nearest.p99)), 4),
+          max: round(Math.max(...results.map((result) => result.nearest.max)), 4),
         },
         // Per query shape: medians over the runs of p50 and p99, the worst max.
         queryShapesMs: Object.fromEntries(

@@ -20,6 +20,7 @@ import { benchCallables } from './functions.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
 import { benchLighthouseApplied } from './lighthouse_applied.mjs';
 import { benchTimeToWeather } from './time_to_weather.mjs';
+import { benchFirstQuery } from './first_query.mjs';
 import { benchGeocoding } from './lib/geocoding_runs.mjs';
 import { benchSearchQualityFigures } from './search_quality.mjs';
 import { benchSharedCache } from './shared_cache.mjs';
@@ -50,7 +51,8 @@ const LOG_FILE = path.join(ROOT, 'test-results', 'bench', 'emulators.log');
  * @type {{
  *   label: string,
  *   stack?: boolean,
- *   run: (context: { runs: number, chromePath: string, stack: Stack }) =>
+ *   run: (context: { runs: number, chromePath: string, stack: Stack,
+ *     settings: import('../scripts/lib/stack_settings.mjs').StackSettings }) =>
  *     BenchmarkResult | Promise<BenchmarkResult>,
  * }[]}
  */
@@ -58,6 +60,11 @@ const BENCHMARKS = [
   { label: 'client sizes', run: () => benchClientSizes(DIST) },
   { label: 'geocoding in process', run: ({ runs }) => benchGeocoding({ runs }) },
   { label: 'search quality', run: () => benchSearchQualityFigures() },
+  // Starts fresh stacks of its own, one a run: before the shared stack below is up.
+  {
+    label: 'first search of a fresh emulator',
+    run: ({ settings, runs }) => benchFirstQuery(settings, { runs }),
+  },
   {
     label: 'callables through the emulators',
     stack: true,
@@ -171,6 +178,7 @@ async function main() {
         const result = await benchmark.run({
           runs,
           chromePath,
+          settings,
           // Running for each benchmark that needs it: the others were skipped above.
           stack: /** @type {Stack} */ (stack),
         });

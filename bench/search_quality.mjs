@@ -1,5 +1,6 @@
 // Search quality: the share of the quality table's queries whose expected place the real
-// index lists first (top-1) and among the first three rows (top-3).
+// index lists first (top-1) and among the first three rows (top-3). Where the table names the
+// alternate a row is found through, the row counts only with that name as its `alias`.
 // Run after `npm run build -w functions`; prints one JSON object.
 //   node bench/search_quality.mjs
 import * as fs from 'node:fs';
@@ -14,6 +15,9 @@ const TABLE = path.join(functionsDir, 'test', 'geocoding', 'quality_queries.json
 const require = createRequire(import.meta.url);
 
 const reading = (row) => `${row.name}, ${row.state}, ${row.country}`;
+/** A row as the table writes what it expects: its reading, and its alias if it has one. */
+const readingWithAlias = (row) =>
+  row.alias ? `${reading(row)} (also ${row.alias})` : reading(row);
 
 /**
  * @returns {Promise<{ queries: number, top1: number, top3: number,
@@ -32,9 +36,13 @@ export async function benchSearchQuality({ lib = LIB, table = TABLE } = {}) {
   let top1 = 0;
   let top3 = 0;
   const misses = [];
-  for (const { query, expected } of queries) {
-    const rows = service.search(query).map(reading);
-    const at = rows.indexOf(expected);
+  for (const { query, expected: place, alias } of queries) {
+    const found = service.search(query);
+    const rows = found.map(readingWithAlias);
+    const expected = alias ? `${place} (also ${alias})` : place;
+    const at = found.findIndex(
+      (row) => reading(row) === place && (alias === undefined || row.alias === alias),
+    );
     if (at === 0) top1++;
     if (at >= 0 && at < 3) top3++;
     if (at !== 0) {

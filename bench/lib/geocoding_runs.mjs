@@ -30,9 +30,11 @@ async function json(...args) {
  *     rss: number,
  *     heapUsed: number,
  *     shapes: Record<string, QueryTimes>,
+ *     nearest: QueryTimes,
  *   })[],
  * }>} times in milliseconds (the build step in seconds), memory in bytes; each run's own
- *   figures are those of the plain prefixes, `shapes` has every query shape's
+ *   figures are those of the plain prefixes, `shapes` has every query shape's, `nearest`
+ *   the nearest place's to a position
  */
 export async function geocodingRuns({ runs = 5, queries = 10_000 } = {}) {
   const build = await json('--build');
@@ -73,6 +75,21 @@ export async function benchGeocoding({ runs }) {
         digits: 3,
         runs: each,
         target: { op: '<=', value: 1 },
+      },
+      {
+        figure: 'nearestPlace in process, p50',
+        values: geo.runs.map((run) => run.nearest.p50),
+        unit: 'ms',
+        digits: 3,
+        runs: each,
+      },
+      {
+        figure: 'nearestPlace in process, p99',
+        values: geo.runs.map((run) => run.nearest.p99),
+        unit: 'ms',
+        digits: 3,
+        runs: each,
+        target: { op: '<', value: 1 },
       },
       { figure: 'Geocoding index load, cold start', values: pick('loadMs'), unit: 'ms' },
       { figure: 'Geocoding index RSS after load', values: pick('rss').map(MiB), unit: 'MiB' },

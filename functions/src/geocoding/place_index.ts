@@ -1,5 +1,5 @@
 import { INDEX_HEADER } from './index_builder';
-import { normalize } from './normalize';
+import { normalize, wholeKeysOfName } from './normalize';
 import { PlaceGrid } from './place_grid';
 import { importance, matchWeight, type Match, type Seat } from './ranking';
 
@@ -83,28 +83,54 @@ function bytesOf(text: string): string {
 /**
  * The index file's text, split into lines by offset only: keys and names stay inside the
  * one file string and are cut out when an answer needs them, so loading allocates almost
- * nothing per line.
+ * nothing per line. Lines are found as far as they are asked for: the sections that search
+ * does not need (alternate spellings, the grid) cost nothing until they are used.
  */
 class IndexLines {
-  readonly starts: Uint32Array;
+  /** Where each line found so far starts; the last entry is where the next one would. */
+  private found: Uint32Array;
+  private foundCount = 1;
+  private end = false;
 
   constructor(readonly text: string) {
-    let count = 0;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
-    this.starts = new Uint32Array(count + 1);
-    let line = 0;
-    this.starts[line++] = 0;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
-      this.starts[line++] = at + 1;
+    // About one line per 20 bytes; the table grows as needed.
+    this.found = new Uint32Array(Math.max(1024, text.length >>> 4));
+  }
+
+  /** Whether line `i` exists, whole (ended by a newline). */
+  has(i: number): boolean {
+    while (this.foundCount <= i + 1 && !this.end) this.scan(i + 2 - this.foundCount);
+    return this.foundCount > i + 1;
+  }
+
+  /** Line starts up to line `i` and the one after; `has(i)` must be true. */
+  get starts(): Uint32Array {
+    return this.found;
+  }
+
+  private scan(atLeast: number): void {
+    const { text } = this;
+    let from = this.found[this.foundCount - 1] as number;
+    // Scan in batches: a caller walking line by line does not pay a call per line.
+    for (let n = Math.max(atLeast, 65_536); n > 0; n--) {
+      const at = text.indexOf('\n', from);
+      if (at < 0) {
+        this.end = true;
+        return;
+      }
+      if (this.foundCount === this.found.length) {
+        const grown = new Uint32Array(this.found.length * 2);
+        grown.set(this.found);
+        this.found = grown;
+      }
+      from = at + 1;
+      this.found[this.foundCount++] = from;
     }
   }
 
-  get count(): number {
-    return this.starts.length - 1;
-  }
-
   line(i: number): string {
-    return this.text.slice(this.starts[i], (this.starts[i + 1] as number) - 1);
+    if (!this.has(i)) throw new Error('Place index: cut short');
+    return this.text.slice(this.found[i], (this.found[i + 1] as number) - 1);
   }
 }
 
@@ -138,12 +164,14 @@ class KeyList {
   ) {
     const tree = placeRegion !== undefined;
     this.text = lines.text;
-    this.keyStart = lines.starts.slice(first, first + count);
+    if (count > 0 && !lines.has(first + count - 1)) throw new Error('Place index: cut short');
+    const starts = lines.starts;
+    this.keyStart = starts.slice(first, first + count);
     this.keyEnd = new Uint32Array(count);
     this.refs = new Uint32Array(count);
     for (let i = 0; i < count; i++) {
       const start = this.keyStart[i] as number;
-      const end = (lines.starts[first + i + 1] as number) - 1;
+      const end = (starts[first + i + 1] as number) - 1;
       const tab = this.text.indexOf('\t', start);
       if (tab < 0 || tab >= end) throw new Error('Place index: malformed key line');
       this.keyEnd[i] = tab;
@@ -305,9 +333,32 @@ interface IndexParts {
   laterWords: KeyList;
   wholeAlternates: KeyList;
   laterAlternateWords: KeyList;
+  /** Line of the sections search can do without (`Rest`), read on first use. */
+  restAt: number;
+}
+
+/** The sections read after the rest: each place's alternates as spelled, and the grid. */
+interface Rest {
   /** Line of place 0's alternates. */
   firstAliases: number;
   grid: PlaceGrid;
+}
+
+/**
+ * The numbers of section `tag`'s header at line `at`, the first its line count; throws
+ * unless that many lines follow.
+ */
+function sectionHeader(lines: IndexLines, at: number, tag: string): number[] {
+  const [found, ...numbers] = lines.has(at) ? lines.line(at).split('\t') : [];
+  const values = numbers.map(Number);
+  const size = values[0] ?? -1;
+  if (found !== tag || !values.every(Number.isSafeInteger) || size < 0) {
+    throw new Error(`Place index: section ${tag} expected`);
+  }
+  if (size > 0 && !lines.has(at + size)) {
+    throw new Error(`Place index: section ${tag} is cut short`);
+  }
+  return values;
 }
 
 /**
@@ -324,13 +375,8 @@ export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void>
   let at = 0;
   if (lines.line(at++) !== INDEX_HEADER) throw new Error('Not a place index file');
   const section = (tag: string): number[] => {
-    const [found, ...numbers] = at < lines.count ? lines.line(at++).split('\t') : [];
-    const values = numbers.map(Number);
-    const size = values[0] ?? -1;
-    if (found !== tag || !values.every(Number.isSafeInteger) || size < 0) {
-      throw new Error(`Place index: section ${tag} expected`);
-    }
-    if (at + size > lines.count) throw new Error(`Place index: section ${tag} is cut short`);
+    const values = sectionHeader(lines, at, tag);
+    at++;
     return values;
   };
 
@@ -348,8 +394,9 @@ export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void>
   const [placeCount = 0, sectionsFrom = placeCount] = section('P');
   const firstPlace = at;
   const placeRegion = new Uint16Array(placeCount);
+  const { starts } = lines;
   for (let id = 0; id < placeCount; id++) {
-    let i = text.indexOf('\t', lines.starts[at + id]) + 1;
+    let i = text.indexOf('\t', starts[at + id]) + 1;
     let region = 0;
     for (let code = text.charCodeAt(i); code >= 48 && code <= 57; code = text.charCodeAt(++i)) {
       region = region * 10 + code - 48;
@@ -373,13 +420,6 @@ export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void>
     KeyList,
     KeyList,
   ];
-  const [aliasCount = 0] = section('N');
-  if (aliasCount !== placeCount) throw new Error('Place index: alternates do not match places');
-  const firstAliases = at;
-  at += aliasCount;
-  const [cellCount = 0, gridPlaces = 0] = section('G');
-  const gridAt = at;
-  const grid = PlaceGrid.read((i) => lines.line(gridAt + i), cellCount, gridPlaces, sectionsFrom);
   return new PlaceIndex({
     lines,
     regions,
@@ -391,14 +431,15 @@ export function* loadPlaceIndex(file: Buffer): Generator<void, PlaceIndex, void>
     laterWords,
     wholeAlternates,
     laterAlternateWords,
-    firstAliases,
-    grid,
+    restAt: at,
   });
 }
 
-/** Reads an index file into a `PlaceIndex` in one go. */
+/** Reads an index file into a `PlaceIndex` in one go, every section of it. */
 export function parsePlaceIndex(file: Buffer): PlaceIndex {
-  return finishLoading(loadPlaceIndex(file));
+  const index = finishLoading(loadPlaceIndex(file));
+  index.readRest();
+  return index;
 }
 
 /** Runs the rest of a load at once. */
@@ -424,6 +465,8 @@ export class PlaceIndex {
 
   /** Each key list with how its keys match: those equal to the query, and longer ones. */
   private readonly matchKinds: readonly (readonly [KeyList, Match, Match])[];
+
+  private rest: Rest | undefined;
 
   constructor(private readonly parts: IndexParts) {
     this.importances = new Float64Array(parts.placeRegion.length).fill(NaN);
@@ -471,6 +514,31 @@ export class PlaceIndex {
     return row;
   }
 
+  /**
+   * Reads the sections search does without, once: the alternates' spellings and the grid.
+   * The loader runs it after the index can search; the first alias or position that needs
+   * it earlier runs it then. Throws on a damaged section.
+   */
+  readRest(): Rest {
+    if (!this.rest) {
+      const { lines, restAt, placeRegion, sectionsFrom } = this.parts;
+      const [aliasCount = 0] = sectionHeader(lines, restAt, 'N');
+      if (aliasCount !== placeRegion.length) {
+        throw new Error('Place index: alternates do not match places');
+      }
+      const gridAt = restAt + 1 + aliasCount;
+      const [cellCount = 0, gridPlaces = 0] = sectionHeader(lines, gridAt, 'G');
+      const grid = PlaceGrid.read(
+        (i) => lines.line(gridAt + 1 + i),
+        cellCount,
+        gridPlaces,
+        sectionsFrom,
+      );
+      this.rest = { firstAliases: restAt + 1, grid };
+    }
+    return this.rest;
+  }
+
   private readonly positionOf = (id: number): readonly [number, number] => {
     let lat = this.positions[2 * id] as number;
     if (Number.isNaN(lat)) {
@@ -483,7 +551,7 @@ export class PlaceIndex {
 
   /** The nearest whole place within `maxKm` of a position (great-circle), or null. */
   nearest(lat: number, lng: number, maxKm: number): { row: GeocodingRow; km: number } | null {
-    const found = this.parts.grid.nearest(lat, lng, maxKm, this.positionOf);
+    const found = this.readRest().grid.nearest(lat, lng, maxKm, this.positionOf);
     return found && { row: this.row(found.id), km: found.km };
   }
 
@@ -515,23 +583,25 @@ export class PlaceIndex {
    * `ranking.ts`). "name, region or country" narrows by the parts after the first comma.
    * At most `MAX_RESULTS` rows.
    */
-  search(query: string, limit: number): GeocodingRow[] {
+  search(query: string, limit: number): AliasRow[] {
     const [namePart = '', ...rest] = query.split(',');
     const prefix = normalize(namePart);
     if (!prefix || limit <= 0) return [];
+    const typed = namePart.trim().toLowerCase();
     const key = bytesOf(prefix);
     const qualifiers = rest.map(normalize).filter(Boolean).map(bytesOf);
     const filter = qualifiers.length ? this.regionFilter(qualifiers) : undefined;
     if (filter === null) return [];
 
-    const scores = new Map<number, number>();
+    // Each place's best score, and the match that gave it.
+    const scores = new Map<number, { score: number; match: Match }>();
     const consider = (list: KeyList, from: number, to: number, match: Match): void => {
       if (from >= to) return;
       const weight = matchWeight(match, prefix.length);
       for (const id of filter ? list.bestIn(from, to, filter) : list.best(from, to)) {
         const score = weight + this.importanceOf(id);
         const known = scores.get(id);
-        if (known === undefined || score > known) scores.set(id, score);
+        if (known === undefined || score > known.score) scores.set(id, { score, match });
       }
     };
     for (const [list, equal, longer] of this.matchKinds) {
@@ -546,8 +616,46 @@ export class PlaceIndex {
     }
 
     return [...scores]
-      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+      .sort((a, b) => b[1].score - a[1].score || a[0] - b[0])
       .slice(0, Math.min(limit, NODE_BEST))
-      .map(([id]) => this.row(id));
+      .map(([id, { match }]) => {
+        const row: AliasRow = this.row(id);
+        const alias = match.alternate ? this.aliasOf(id, typed, prefix, match) : undefined;
+        if (alias !== undefined) row.alias = alias;
+        return row;
+      });
+  }
+
+  /**
+   * For a place found only through an alternate name, that name as the index spells it: of
+   * the alternates that match the query the way `match` says, the first spelled as typed
+   * ("münchen" → "München", "munchen" → "Munchen"), else the first. Undefined for a place
+   * its own name matches too.
+   */
+  private aliasOf(id: number, typed: string, prefix: string, match: Match): string | undefined {
+    // A place its own name finds too needs no other ("new york" → New York City), even where
+    // an alternate equal to the query scores it higher.
+    const own = this.parts.lines.line(this.parts.firstPlace + id);
+    const ownName = textOf(own.slice(0, own.indexOf('\t')));
+    const laterWord = ` ${prefix}`;
+    const found = (whole: string): boolean => whole.startsWith(prefix) || whole.includes(laterWord);
+    if (wholeKeysOfName(ownName).some(found)) return undefined;
+    // Whole keys are words joined by single spaces: a later word starts after one.
+    const matchesAsSaid = (whole: string): boolean =>
+      match.name === 'whole'
+        ? whole === prefix
+        : match.name === 'start'
+          ? whole.startsWith(prefix)
+          : whole.includes(laterWord);
+    const line = this.parts.lines.line(this.readRest().firstAliases + id);
+    let first: string | undefined;
+    for (const alias of line ? line.split('\t') : []) {
+      const name = textOf(alias);
+      const matches = wholeKeysOfName(name).some(matchesAsSaid);
+      if (!matches) continue;
+      if (name.toLowerCase().includes(typed)) return name;
+      first ??= name;
+    }
+    return first;
   }
 }

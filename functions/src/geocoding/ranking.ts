@@ -37,18 +37,30 @@ export function importance({ population, seat, section }: Standing): number {
 /**
  * What the whole name equal to the query is worth over its start. Up to 5 letters people
  * are still typing, and a place 20 times bigger beats an equal name ("tok" → Tokyo, not
- * Tok); from there each letter adds an order of magnitude, so a whole-name query ("geneva")
- * lists the places of that name first, biggest first.
+ * Tok); a letter more and the whole name is worth a hundred times, and no more: a place that
+ * much bigger whose name goes on still comes first ("saint peter" → Saint Petersburg, with
+ * Saint Peter, Minnesota, behind it), while places of the query's name lead the rest.
  */
 function wholeNameWeight(queryLength: number): number {
-  return Math.min(4, 1.3 + Math.max(0, queryLength - 5));
+  return Math.min(MAX_WHOLE_NAME_WEIGHT, 1.3 + Math.max(0, queryLength - 5));
 }
+const MAX_WHOLE_NAME_WEIGHT = 2;
 /** A later word ("dhabi" in Abu Dhabi) counts as a place ten times smaller. */
 const LATER_WORD_PENALTY = 1;
-/** A start of an alternate name ("new amster…" for New York) counts as ten times smaller. */
-const ALTERNATE_PENALTY = 1;
-/** An alternate equal to the whole query is an exonym ("Geneva", "Munich"): nearly an own name. */
-const WHOLE_ALTERNATE_PENALTY = 0.3;
+/**
+ * A match through an alternate name only counts as a place a hundred times smaller: a place
+ * found by its own name comes first unless the other matters that much more. So "san f"
+ * lists San Francisco before Quito ("San Francisco de Quito"), and "new y" New York's own
+ * places before Pittsburg ("New York of the Pacific").
+ */
+const ALTERNATE_PENALTY = 2;
+/**
+ * An alternate equal to the whole query is an exonym ("Geneva", "Munich") or an old name
+ * ("Philadelphia" for Amman): it counts as a place ten times smaller, so the exonym of a
+ * big city comes before the small places of that own name, and a city of its own name
+ * before the old name of a city not ten times bigger.
+ */
+const WHOLE_ALTERNATE_PENALTY = 1;
 
 /** How well a name matches a query of `queryLength` characters (normalised). */
 export function matchWeight({ name, alternate }: Match, queryLength: number): number {

@@ -83,10 +83,23 @@ export function createServiceLoader(readIndex: () => Buffer): ServiceLoader {
   let load: Generator<void, PlaceIndex, void> | undefined;
   const started = (): Generator<void, PlaceIndex, void> => (load ??= loadPlaceIndex(readIndex()));
 
+  // Searches need only part of the index; the rest (alternates' spellings, the grid) is read
+  // a turn later, or by the first call that needs it. A fault there is that call's to report.
+  const serve = (index: PlaceIndex): GeocodingService => {
+    setImmediate(() => {
+      try {
+        index.readRest();
+      } catch {
+        // Met again, and reported, by the first alias or position asked.
+      }
+    });
+    return serviceOver(index);
+  };
+
   const get = (): GeocodingService => {
     if (!service) {
       try {
-        service = serviceOver(finishLoading(started()));
+        service = serve(finishLoading(started()));
       } finally {
         load = undefined;
       }
@@ -102,7 +115,7 @@ export function createServiceLoader(readIndex: () => Buffer): ServiceLoader {
         setImmediate(step);
         return;
       }
-      service = serviceOver(next.value);
+      service = serve(next.value);
     } catch {
       // The next `get` loads again and reports the fault.
     }

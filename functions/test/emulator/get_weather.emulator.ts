@@ -181,6 +181,24 @@ describe('directGeocoding through the emulators', () => {
     if (status === 200) expect(answer.result).toEqual([]);
   });
 
+  it.each([
+    ['an alternate name, which the row carries', 'nueva york', 'Nueva York'],
+    ['its own name, with no alias', 'new york', undefined],
+  ])('finds New York City by %s', async (_case, query, alias) => {
+    const answer = await callFunction('directGeocoding', { query }, token);
+    const [first] = answer.result as Array<Record<string, unknown>>;
+    expect(first).toMatchObject({ name: 'New York City', country: 'United States' });
+    expect(first?.alias).toBe(alias);
+    expect(Object.keys(first ?? {})).toEqual([
+      'name',
+      'state',
+      'country',
+      'lat',
+      'lng',
+      ...(alias ? ['alias'] : []),
+    ]);
+  });
+
   it('refuses a caller who is not signed in', async () => {
     const answer = await callFunction('directGeocoding', { query: 'dub' });
     expect(answer.status).toBe(401);

@@ -52,6 +52,9 @@ const ADMIN1 = new Map([
   ['DE.02', 'Bavaria'],
   ['BR.27', 'São Paulo'],
   ['FR.11', 'Île-de-France'],
+  ['TW.03', 'Taiwan'],
+  ['PA.08', 'Panamá'],
+  ['PA.04', 'Colón'],
 ]);
 
 export const PLACES: FixturePlace[] = [

@@ -77,6 +77,19 @@ describe('loading a damaged index', () => {
       'a place in no region',
       text.replace(/\nP\t(\d+)\t(\d+)\n([^\t\n]*)\t\d+\t/, '\nP\t$1\t$2\n$3\t99999\t'),
     ],
+    [
+      'a grid pointing at no place',
+      text.replace(/\nG\t(\d+)\t(\d+)\n([0-9a-z]+)\t/, '\nG\t$1\t$2\n$3\tzzzz,'),
+    ],
+    [
+      'a grid cell past the last',
+      text.replace(/\nG\t(\d+)\t(\d+)\n([0-9a-z]+)\t/, '\nG\t$1\t$2\nzzzzzzz\t'),
+    ],
+    [
+      'alternates cut short',
+      text.replace(/\nN\t(\d+)\n/, (_all, count) => `\nN\t${Number(count) - 1}\n`),
+    ],
+    ['no grid', text.slice(0, text.indexOf('\nG\t') + 1)],
     ['an index of an earlier format', text.replace(/^kestova-places\t3\n/, 'kestova-places\t2\n')],
   ])('refuses %s', (_case, damaged) => {
     expect(() => createGeocodingService(damaged)).toThrow(/[Pp]lace index/);

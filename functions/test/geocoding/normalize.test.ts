@@ -16,6 +16,11 @@ describe('normalize', () => {
     ['  Ras   al-Khaimah  ', 'ras al khaimah'],
     ['Zürich (Kreis 3)', 'zurich kreis 3'],
     ['...', ''],
+    // Plain ASCII takes a shorter road to the same form.
+    ['SAINT-DENIS', 'saint denis'],
+    ['St. John`s', 'st johns'],
+    ['Tab\tand_underscore', 'tab and underscore'],
+    ['Zürich_Nord', 'zurich nord'],
   ])('%j → %j', (text, expected) => {
     expect(normalize(text)).toBe(expected);
   });

@@ -82,7 +82,7 @@ describe('the ranking score', () => {
       ],
     ],
     [
-      'an exonym equal to the query counts nearly as an own name',
+      'an exonym equal to the query leads the small places of that own name',
       'geneva',
       [
         { label: 'Geneva, Illinois', name: 'whole', population: 21_806 },
@@ -127,14 +127,67 @@ describe('the ranking score', () => {
       ['Aïn Beïda', 'Al Ain', 'Aïn Sefra'],
     ],
     [
-      'the start of an alternate name counts as a place ten times smaller',
+      'the start of an alternate name counts as a place a hundred times smaller',
       'baile',
       [
-        { label: 'Baileyton', name: 'start', population: 50_000 },
+        { label: 'Baileyton', name: 'start', population: 9_000 },
         { label: 'Dublin', name: 'start', alternate: true, population: 1_000_000 },
-        { label: 'Bailey', name: 'start', population: 200_000 },
+        { label: 'Bailey', name: 'start', population: 12_000 },
       ],
       ['Bailey', 'Dublin', 'Baileyton'],
+    ],
+    [
+      'an own name before a capital whose long alternate starts with it',
+      'san f',
+      [
+        {
+          label: 'Quito (San Francisco de Quito)',
+          name: 'start',
+          alternate: true,
+          population: 2_011_388,
+          seat: 'c',
+        },
+        { label: 'San Fernando', name: 'start', population: 121_812 },
+        { label: 'San Francisco', name: 'start', population: 864_816 },
+      ],
+      ['San Francisco', 'San Fernando', 'Quito (San Francisco de Quito)'],
+    ],
+    [
+      'a city of its own name before an old name of a capital not ten times bigger',
+      'philadelphia',
+      [
+        { label: 'Amman', name: 'whole', alternate: true, population: 4_007_526, seat: 'c' },
+        { label: 'Philadelphia', name: 'whole', population: 1_576_251 },
+      ],
+      ['Philadelphia', 'Amman'],
+    ],
+    [
+      'the whole name of a small place after one a hundred times bigger that starts with it',
+      'saint peter',
+      [
+        { label: 'Saint Peter, Minnesota', name: 'whole', population: 11_196 },
+        { label: 'Saint Peter, Wisconsin', name: 'whole', population: 10_000 },
+        { label: 'Saint Petersburg', name: 'start', population: 5_351_935, seat: 'a' },
+      ],
+      ['Saint Petersburg', 'Saint Peter, Minnesota', 'Saint Peter, Wisconsin'],
+    ],
+    [
+      'the whole name of a small place after one a hundred times bigger, at six letters',
+      'mexico',
+      [
+        { label: 'Mexico, Missouri', name: 'whole', population: 11_500 },
+        { label: 'Mexicali', name: 'start', population: 1_400_000 },
+      ],
+      ['Mexicali', 'Mexico, Missouri'],
+    ],
+    [
+      'the whole name of a small place before one only fifty times bigger',
+      'saint peter',
+      [
+        { label: 'Saint Petersburg Beach', name: 'start', population: 500_000 },
+        { label: 'Saint Peter', name: 'whole', population: 10_000 },
+      ],
+      ['Saint Peter', 'Saint Petersburg Beach'],
     ],
     [
       'a city section after every whole place, however big and however matched',

@@ -48,6 +48,52 @@ describe('the GeoNames index', () => {
     expect(first && reading(first)).toBe(expected);
   });
 
+  // A place that an alternate name alone brings into a query's rows says which name did it,
+  // or has dropped out below the places their own names find; those their own name finds
+  // say nothing more.
+  it.each([
+    ['new y', 'Pittsburg', 'New York of the Pacific'],
+    ['new y', 'Yavné', 'New Yavne'],
+    ['sao p', 'Saint Petersburg', 'Sao Petersburgo'],
+    ['sao p', 'Luanda', 'Sao Paolo de Loanda'],
+    ['paris', 'Swainsboro', 'Paris'],
+    ['paris', 'Kosciusko', 'Paris'],
+  ])('%j: %s, if listed, shows the alias %j', (query, name, alias) => {
+    const rows = getGeocodingService().search(query);
+    for (const row of rows.filter((candidate) => candidate.name === name)) {
+      expect(row.alias).toBe(alias);
+    }
+  });
+
+  it.each([
+    ['new y', 'New York City'],
+    ['new york', 'New York City'],
+    ['sao p', 'São Paulo'],
+    ['paris', 'Paris'],
+  ])('%j: %s, found by its own name, has no alias', (query, name) => {
+    const row = getGeocodingService()
+      .search(query)
+      .find((candidate) => candidate.name === name);
+    expect(row).toBeDefined();
+    expect(row).not.toHaveProperty('alias');
+  });
+
+  it('lists for "new y" every place its own name finds before those an alternate finds', () => {
+    const rows = getGeocodingService().search('new y');
+    const firstAlias = rows.findIndex((row) => row.alias !== undefined);
+    expect(firstAlias).toBeGreaterThan(0);
+    expect(rows.slice(firstAlias).filter((row) => row.alias === undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['saint peter', 'Saint Petersburg, St.-Petersburg, Russia'],
+    ['san f', 'San Francisco, California, United States'],
+    ['philadelphia', 'Philadelphia, Pennsylvania, United States'],
+    ['taipei', 'Taipei, null, Taiwan'],
+  ])('%j lists %s within the first three', (query, expected) => {
+    expect(getGeocodingService().search(query).slice(0, 3).map(reading)).toContain(expected);
+  });
+
   it('finds Al Ain by its second word', () => {
     const rows = getGeocodingService().search('ain').map(reading);
     expect(
@@ -72,7 +118,9 @@ describe('the GeoNames index', () => {
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.length).toBeLessThanOrEqual(MAX_RESULTS);
       for (const row of rows) {
-        expect(Object.keys(row).sort()).toEqual(['country', 'lat', 'lng', 'name', 'state']);
+        const { alias, ...place } = row;
+        expect(Object.keys(place).sort()).toEqual(['country', 'lat', 'lng', 'name', 'state']);
+        expect(alias === undefined || (typeof alias === 'string' && alias !== '')).toBe(true);
         expect(row.name).toEqual(expect.any(String));
         expect(row.country).toEqual(expect.any(String));
         expect(row.state === null || typeof row.state === 'string').toBe(true);

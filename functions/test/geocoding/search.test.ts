@@ -91,7 +91,7 @@ describe('ranking', () => {
     expect(names('dub')).toEqual(['Dubai', 'Dublin', 'Dublin', 'Dublin', 'Dubai Marina']);
   });
 
-  it('weighs a match by an alternate name as a tenth of the population', () => {
+  it('weighs a match by an alternate name only as a hundredth of the population', () => {
     const places = [
       {
         id: 1,
@@ -110,7 +110,7 @@ describe('ranking', () => {
         lng: 1.5,
         country: 'US',
         admin1: 'OH',
-        population: 200_000,
+        population: 12_000,
       },
       {
         id: 3,
@@ -119,7 +119,7 @@ describe('ranking', () => {
         lng: 1.5,
         country: 'US',
         admin1: 'OH',
-        population: 50_000,
+        population: 9_000,
       },
     ];
     const search = createGeocodingService(fixtureIndexText(places)).search;
@@ -156,6 +156,160 @@ describe('ranking', () => {
     ).search;
     expect(search('new delhi').map((row) => row.name)).toEqual(['New Delhi']);
     expect(search('geneva').map((row) => row.name)).toEqual(['Genève', 'Geneva']);
+  });
+});
+
+describe('rows found through an alternate name', () => {
+  const ohio = { country: 'US', admin1: 'OH', lat: 40, lng: -83 };
+  const places = [
+    {
+      id: 1,
+      name: 'New York City',
+      alternates: ['Nueva York', 'New Amsterdam', 'NYC', 'New-York'],
+      code: 'PPLA2',
+      population: 8_800_000,
+      country: 'US',
+      admin1: 'NY',
+      lat: 40.7,
+      lng: -74,
+    },
+    // A big place whose old name starts like a small place's own name.
+    {
+      id: 2,
+      name: 'Pittsburg',
+      alternates: ['New York of the Pacific'],
+      population: 70_000,
+      country: 'US',
+      admin1: 'CA',
+      lat: 38,
+      lng: -121.9,
+    },
+    { id: 3, name: 'New Yorkville', population: 5_000, ...ohio },
+    {
+      id: 4,
+      name: 'Munich',
+      alternates: ['München', 'Munchen', 'Monaco di Baviera'],
+      code: 'PPLA',
+      population: 1_260_000,
+      country: 'DE',
+      admin1: '02',
+      lat: 48.1,
+      lng: 11.6,
+    },
+    {
+      id: 5,
+      name: 'Münchenstein',
+      population: 12_000,
+      country: 'CH',
+      admin1: 'BL',
+      lat: 47.5,
+      lng: 7.6,
+    },
+    {
+      id: 6,
+      name: 'Zürich',
+      alternates: ['Zurich', 'Zuerich'],
+      population: 400_000,
+      country: 'CH',
+      admin1: 'ZH',
+      lat: 47.4,
+      lng: 8.5,
+    },
+  ];
+  const search = createGeocodingService(fixtureIndexText(places)).search;
+  const rows = (query: string) =>
+    search(query).map((row) => (row.alias === undefined ? row.name : `${row.name} (${row.alias})`));
+
+  it.each([
+    ['an own name: no alias', 'new york c', ['New York City']],
+    ['the start of an alternate', 'nueva', ['New York City (Nueva York)']],
+    ['a later word of an alternate', 'amster', ['New York City (New Amsterdam)']],
+    [
+      'an own name before an alternate of a place not a hundred times bigger',
+      'new york',
+      ['New York City', 'New Yorkville', 'Pittsburg (New York of the Pacific)'],
+    ],
+    ['an exonym, spelled as typed', 'München', ['Munich (München)', 'Münchenstein']],
+    ['an exonym typed without its accent', 'munchen', ['Munich (Munchen)', 'Münchenstein']],
+    ['the start of an own name beside an alternate: no alias', 'mun', ['Munich', 'Münchenstein']],
+    ['another spelling of the own name: the alias', 'zuerich', ['Zürich (Zuerich)']],
+    ['an alternate that folds to the own name: no alias', 'zurich', ['Zürich']],
+    ['a narrowed query keeps the alias', 'nueva york, us', ['New York City (Nueva York)']],
+  ])('%s: %j', (_case, query, expected) => {
+    expect(rows(query)).toEqual(expected);
+  });
+
+  it('gives the alias as one more field of the row, and no such field otherwise', () => {
+    expect(search('nueva york')).toEqual([
+      {
+        name: 'New York City',
+        state: null,
+        country: 'United States',
+        lat: 40.7,
+        lng: -74,
+        alias: 'Nueva York',
+      },
+    ]);
+    expect(Object.keys(search('new york city')[0] ?? {})).toEqual([
+      'name',
+      'state',
+      'country',
+      'lat',
+      'lng',
+    ]);
+  });
+});
+
+describe('a region named as its country', () => {
+  const search = createGeocodingService(
+    fixtureIndexText([
+      {
+        id: 1,
+        name: 'Taipei',
+        code: 'PPLC',
+        population: 2_500_000,
+        country: 'TW',
+        admin1: '03',
+        lat: 25,
+        lng: 121.5,
+      },
+      {
+        id: 2,
+        name: 'Panamá',
+        code: 'PPLC',
+        population: 400_000,
+        country: 'PA',
+        admin1: '08',
+        lat: 9,
+        lng: -79.5,
+      },
+      {
+        id: 3,
+        name: 'Colón',
+        code: 'PPLA',
+        population: 76_000,
+        country: 'PA',
+        admin1: '04',
+        lat: 9.4,
+        lng: -79.9,
+      },
+    ]),
+  ).search;
+
+  it.each([
+    ['the same name', 'taipei', { name: 'Taipei', state: null, country: 'Taiwan' }],
+    [
+      'the same name but for an accent',
+      'panama',
+      { name: 'Panamá', state: null, country: 'Panama' },
+    ],
+    ['another name', 'colon', { name: 'Colón', state: 'Colón', country: 'Panama' }],
+  ])('%s: %j', (_case, query, expected) => {
+    expect(search(query)[0]).toMatchObject(expected);
+  });
+
+  it('still narrows by the country', () => {
+    expect(search('taipei, taiwan').map((row) => row.name)).toEqual(['Taipei']);
   });
 });
 
@@ -215,7 +369,14 @@ describe('duplicates and limit', () => {
       ]),
     ).search;
     expect(search('old twin')).toEqual([
-      { name: 'Twin', state: 'Ohio', country: 'United States', lat: 1.5, lng: 1.5 },
+      {
+        name: 'Twin',
+        state: 'Ohio',
+        country: 'United States',
+        lat: 1.5,
+        lng: 1.5,
+        alias: 'Old Twin',
+      },
     ]);
   });
 

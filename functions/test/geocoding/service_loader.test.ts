@@ -70,4 +70,27 @@ describe('the instance loader', () => {
     expect(() => loader.get()).toThrow(/[Pp]lace index/);
     expect(loader.get().search('munich')[0]?.name).toBe('Munich');
   });
+
+  it('answers a search before the alternates and the grid are read, and answers positions after', () => {
+    const loader = createServiceLoader(() => file);
+    const service = loader.get();
+    expect(service.search('dubai')[0]?.name).toBe('Dubai');
+    // The rest waits for a turn of its own; the first position asked reads it if need be.
+    expect(vi.getTimerCount()).toBe(1);
+    expect(service.nearest(25.08, 55.31)?.name).toBe('Dubai');
+    runTurns();
+    expect(service.search('munchen')[0]).toMatchObject({ name: 'Munich', alias: 'Munchen' });
+  });
+
+  it('leaves a damaged grid to the first position asked, and searches on', () => {
+    const damaged = fixtureIndexText().replace(
+      /\nG\t(\d+)\t(\d+)\n([0-9a-z]+)\t/,
+      '\nG\t$1\t$2\n$3\tzzzz,',
+    );
+    const loader = createServiceLoader(() => Buffer.from(damaged));
+    const service = loader.get();
+    expect(() => runTurns()).not.toThrow();
+    expect(service.search('dubai')[0]?.name).toBe('Dubai');
+    expect(() => service.nearest(25.08, 55.31)).toThrow(/[Pp]lace index/);
+  });
 });

@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { logger } from 'firebase-functions/v2';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardCallable } from '../../src/call_guard';
-import { createDirectGeocodingHandler, createGetWeatherHandler } from '../../src/handlers';
+import { distanceKm } from '../../src/geocoding/place_grid';
+import {
+  createDirectGeocodingHandler,
+  createGetWeatherHandler,
+  createNearestPlaceHandler,
+} from '../../src/handlers';
 import { createRateLimiter } from '../../src/rate_limit';
 import { MAX_REQUEST_BYTES } from '../../src/requests';
 import { parseForecast } from '../../src/weather/open_meteo';
@@ -93,6 +98,10 @@ function instances() {
       places: () => places,
       rateLimiter: createRateLimiter({ limit: LIMIT, windowMs: 60_000 }),
     }),
+    nearest: createNearestPlaceHandler({
+      places: () => places,
+      rateLimiter: createRateLimiter({ limit: LIMIT, windowMs: 60_000 }),
+    }),
   };
 }
 
@@ -103,11 +112,11 @@ describe('hostile data', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('gets a report, rows or a refusal from both functions, never internal', async () => {
-    const { weather, geocoding } = instances();
+  it('gets a report, rows or a refusal from every function, never internal', async () => {
+    const { weather, geocoding, nearest } = instances();
     await fc.assert(
       fc.asyncProperty(garbage, fc.constantFrom('user-a', 'user-b', null), async (data, uid) => {
-        for (const handler of [weather, geocoding]) {
+        for (const handler of [weather, geocoding, nearest]) {
           const code = await codeOf(() => handler(callRequest(data, uid)));
           expect(['ok', ...REFUSALS]).toContain(code);
         }
@@ -166,6 +175,37 @@ describe('hostile data', () => {
         if (code === 'ok') {
           expect(Array.isArray(rows)).toBe(true);
           expect((rows as unknown[]).length).toBeLessThanOrEqual(10);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('answers any position with a place within 30 km or null, and refuses any other number', async () => {
+    const { nearest } = instances();
+    const coordinate = fc.oneof(
+      fc.double(),
+      fc.double({ min: -180, max: 180 }),
+      // Near the fixture's places, so that some answers are places.
+      fc.double({ min: 24, max: 26, noNaN: true }),
+      fc.double({ min: 54.5, max: 56, noNaN: true }),
+    );
+    await fc.assert(
+      fc.asyncProperty(coordinate, coordinate, fc.integer(), async (lat, lng, n) => {
+        let answer: unknown;
+        const code = await codeOf(async () => {
+          answer = await nearest(callRequest({ lat, lng }, `user-${n}`));
+        });
+        const valid =
+          Number.isFinite(lat) &&
+          Number.isFinite(lng) &&
+          Math.abs(lat) <= 90 &&
+          Math.abs(lng) <= 180;
+        expect(code).toBe(valid ? 'ok' : 'invalid-argument');
+        if (answer !== null && answer !== undefined) {
+          const row = answer as { lat: number; lng: number; distanceKm: number };
+          expect(row.distanceKm).toBeLessThanOrEqual(30);
+          expect(row.distanceKm).toBeCloseTo(distanceKm(lat, lng, row.lat, row.lng), 0);
         }
       }),
       { numRuns: 300 },
