@@ -41,7 +41,7 @@ npm start takes --no-build (serve the last build again) and --replay (recorded f
         `KESTOVA_HOST=${settings.host}: anyone on this network can open the app.`,
         'Plain HTTP on an address other than 127.0.0.1 or localhost is not a secure context: the',
         'browser runs no service worker there (no offline start, no install) and keeps the',
-        'features that need one off. Over USB, adb reverse keeps the page on localhost (README).',
+        'features that need one off, such as "Use my location". Over USB, adb reverse keeps the page on localhost (README).',
       ].join('\n  '),
     );
   }
