@@ -45,6 +45,37 @@ function markTime(lhr, name) {
 }
 
 /**
+ * The run's longest main-thread tasks, as Lighthouse's long-tasks audit lists them: where each
+ * started (ms since navigation), how long it ran, and the script it is put down to.
+ * @returns {{ startMs: number, durationMs: number, script: string }[]}
+ */
+function longestTasks(lhr, count = 3) {
+  const items = /** @type {any} */ (lhr.audits['long-tasks']?.details)?.items ?? [];
+  return [...items]
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, count)
+    .map((item) => ({
+      startMs: Math.round(item.startTime),
+      durationMs: Math.round(item.duration),
+      script: String(item.url).replace(/^https?:\/\/[^/]+/, ''),
+    }));
+}
+
+/**
+ * The longest tasks of the run whose TBT is the median, for the notes: TBT is the part of
+ * each task past 50 ms, from FCP on.
+ * @param {{ tbtMs: number, longTasks: { startMs: number, durationMs: number, script: string }[] }[]} runs
+ */
+export function longTasksText(runs) {
+  const byTbt = [...runs].sort((a, b) => a.tbtMs - b.tbtMs);
+  const middle = byTbt[Math.floor((byTbt.length - 1) / 2)];
+  if (!middle) return 'none';
+  return middle.longTasks
+    .map((task) => `${task.durationMs} ms at ${task.startMs} ms (${task.script || 'no script'})`)
+    .join(', ');
+}
+
+/**
  * When the element named `identifier` by the Element Timing attribute was first painted, in ms
  * since navigation, from the trace; NaN if it never was.
  * @param {{ traceEvents: { name: string, args?: any }[] }} trace
@@ -75,7 +106,8 @@ export function elementPaintTime(trace, identifier) {
  *   configuration (its default one when absent); `mark` a performance mark of the page whose
  *   time each run reports; `after` runs once Lighthouse is done, in the same browser
  * @returns {Promise<{ runs: (Record<'performance' | 'accessibility' | 'bestPractices' | 'fcpMs'
- *   | 'lcpMs' | 'tbtMs' | 'cls' | 'markMs' | 'benchmarkIndex', number> & { extra?: Extra })[],
+ *   | 'lcpMs' | 'tbtMs' | 'cls' | 'markMs' | 'benchmarkIndex', number> & { extra?: Extra,
+ *   longTasks: { startMs: number, durationMs: number, script: string }[] })[],
  *   failed: Record<string, string[]>, version: string }>} scores 0 to 100 (NaN for a category
  *   not run); the failed audits are those of any run
  */
@@ -118,6 +150,7 @@ export async function lighthouseRuns(
         markMs: mark ? markTime(lhr, mark) : NaN,
         // Lighthouse's own CPU speed figure: low when other work shares the machine.
         benchmarkIndex: lhr.environment?.benchmarkIndex,
+        longTasks: longestTasks(lhr),
         extra: after ? await after({ browser, page, answer }) : undefined,
       });
       for (const category of categories) {
@@ -144,6 +177,9 @@ export async function benchLighthouse(url, { runs = 5, chromePath }) {
     `Lighthouse ${lh.version}, mobile, simulated throttling, a first visit each run (a fresh browser profile); ` +
       `its CPU benchmark index ${Math.round(median(pick('benchmarkIndex')))} (lower on a busy machine).`,
   ];
+  notes.push(
+    `Lighthouse, simulated throttling: the longest tasks of the run with the median TBT: ${longTasksText(lh.runs)}.`,
+  );
   for (const [category, audits] of Object.entries(lh.failed)) {
     if (audits.length > 0)
       notes.push(`Lighthouse ${category} audits not passed: ${audits.join('; ')}.`);

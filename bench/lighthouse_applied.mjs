@@ -18,7 +18,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { elementPaintTime, lighthouseRuns } from './lighthouse.mjs';
+import { elementPaintTime, lighthouseRuns, longTasksText } from './lighthouse.mjs';
 import { chainFloorMs, serialChain } from './lib/chain.mjs';
 import { median } from './lib/stats.mjs';
 import { FIRST_REPORT_MARK } from './time_to_weather.mjs';
@@ -233,6 +233,7 @@ export async function benchLighthouseApplied(url, { runs = 5, chromePath }) {
         `(medians since navigation): ${linkText.join('; ')}. Its floor: the serial links × ` +
         `562.5 ms plus their bytes at 1.47 Mbit/s; the temperature is painted from the ` +
         `trace's Element Timing entry (Lighthouse's LCP-element audit fails with this Chromium).`,
+      `Applied throttling, the longest tasks of the run with the median TBT: ${longTasksText(lh.runs)}.`,
       `Applied throttling, repeat visit (medians since navigation): the page from the worker at ` +
         `${repeatAt('pageMs')}, firebase-defaults.js at ${repeatAt('defaultsMs')}, ` +
         `DOMContentLoaded at ${repeatAt('domContentLoadedMs')}, the SDK's accounts:lookup ` +
