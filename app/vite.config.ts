@@ -5,6 +5,32 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const green700 = '#388e3c';
 
+/** The worker's copy of the page's Firebase defaults. */
+const defaultsCache = 'kestova-firebase-defaults';
+/** A script of the worker's own, beside the generated one: see keepDefaultsAtInstall. */
+const defaultsAtInstallScript = 'sw-defaults-at-install.js';
+
+/**
+ * firebase-defaults.js is written next to the build for each stack and deploy, so it cannot be
+ * precached; the worker serves it from its own copy and refreshes that copy behind the page.
+ * The copy is taken as the worker installs, so even the first start it controls runs the
+ * classic script at once instead of waiting on the network for it.
+ */
+function keepDefaultsAtInstall(): Plugin {
+  const source = `self.addEventListener('install', (event) => {
+  const url = new URL('firebase-defaults.js', self.registration.scope).href;
+  event.waitUntil(caches.open(${JSON.stringify(defaultsCache)}).then((cache) => cache.add(url)));
+});
+`;
+  return {
+    name: 'kestova-keep-defaults-at-install',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: defaultsAtInstallScript, source });
+    },
+  };
+}
+
 /**
  * The page's entry (src/start/early_entry.ts) holds only the Firebase client and the
  * start-up steps, and imports the rest while sign-in runs; yet the first screen always needs
@@ -55,6 +81,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreen(),
+    keepDefaultsAtInstall(),
     VitePWA({
       // src/pwa/register_service_worker.ts registers the worker from the bundle.
       injectRegister: false,
@@ -86,8 +113,10 @@ export default defineConfig({
       workbox: {
         // The app shell, the lazy chunks and every weather icon.
         globPatterns: ['**/*.{js,css,html,png,svg,ico}'],
-        // Written next to the build at deploy time; fetched network-first below instead.
-        globIgnores: ['**/firebase-defaults.js'],
+        // Written next to the build at deploy time; kept by the route below instead. The
+        // install script is part of the worker itself.
+        globIgnores: ['**/firebase-defaults.js', `**/${defaultsAtInstallScript}`],
+        importScripts: [defaultsAtInstallScript],
         navigateFallback: 'index.html',
         // Hosting's reserved paths are served by Hosting itself, never by the shell.
         navigateFallbackDenylist: [/^\/__\//],
@@ -102,14 +131,15 @@ export default defineConfig({
         runtimeCaching: [
           {
             // Only this GET is cached at run time; callables (POSTs to /api/, which
-            // Hosting hands to the functions) and sign-in go to the network untouched.
+            // Hosting hands to the functions) and sign-in go to the network untouched. The
+            // page blocks on this script, so its copy answers at once and the network's
+            // answer replaces the copy for the next start.
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && url.pathname.endsWith('/firebase-defaults.js'),
-            handler: 'NetworkFirst',
+            handler: 'StaleWhileRevalidate',
             method: 'GET',
             options: {
-              cacheName: 'kestova-firebase-defaults',
-              networkTimeoutSeconds: 4,
+              cacheName: defaultsCache,
               cacheableResponse: { statuses: [200] },
             },
           },

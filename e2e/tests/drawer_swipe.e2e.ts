@@ -58,6 +58,9 @@ test('the edge swipe works before the first report, while the spinner turns', as
     await route.continue();
   });
   await page.goto('/');
+  // The page's own loading screen turns a spinner too, before the home screen exists; the
+  // swipe is the home screen's, so wait for its app bar.
+  await expect(page.getByRole('banner')).toBeVisible();
   const spinner = page.getByRole('progressbar', { name: 'Loading, please wait' });
   await expect(spinner).toBeVisible();
   const drawer = page.getByRole('navigation', { name: 'Places' });

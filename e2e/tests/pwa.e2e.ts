@@ -139,21 +139,58 @@ test('the shell answers the app’s own navigations from the cache but leaves Ho
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
- * The sw.js file this stack's Hosting emulator serves: from the public folder of the Firebase
- * config at the repo root whose hosting port is this stack's, checked against what Hosting
- * answers.
+ * The file `name` (sw.js, firebase-defaults.js) as this stack's Hosting emulator serves it: from
+ * the public folder of the Firebase config at the repo root whose hosting port is this stack's,
+ * checked against what Hosting answers.
  */
-async function servedWorkerFile(): Promise<string> {
-  const served = await (await fetch(`${hostingUrl}/sw.js`)).text();
+async function servedFile(name: string): Promise<string> {
+  const served = await (await fetch(`${hostingUrl}/${name}`)).text();
   const candidates = readdirSync(repoRoot)
     .filter((name) => /^firebase(\..+)?\.json$/.test(name))
     .map((name) => JSON.parse(readFileSync(path.join(repoRoot, name), 'utf8')))
     .filter((config) => config.emulators?.hosting?.port === stack.ports.hosting)
-    .map((config) => path.resolve(repoRoot, config.hosting.public, 'sw.js'));
+    .map((config) => path.resolve(repoRoot, config.hosting.public, name));
   const file = candidates.find((file) => existsSync(file) && readFileSync(file, 'utf8') === served);
-  if (!file) throw new Error(`None of [${candidates.join(', ')}] is the sw.js Hosting serves`);
+  if (!file) throw new Error(`None of [${candidates.join(', ')}] is the ${name} Hosting serves`);
   return file;
 }
+
+test('the Firebase defaults come from the worker’s copy at once, from its first controlled start on, and the copy is refreshed behind the page', async ({
+  page,
+}) => {
+  // The first visit: the worker installs (taking its copy) and claims the page.
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  const file = await servedFile('firebase-defaults.js');
+  const deployed = readFileSync(file, 'utf8');
+  const version = () =>
+    page.evaluate(() => (self as unknown as { defaultsVersion?: number }).defaultsVersion ?? 1);
+  const cachedText = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('kestova-firebase-defaults');
+      return (await cache.match('/firebase-defaults.js'))?.text() ?? null;
+    });
+  try {
+    // Defaults written anew, as a deploy does; the page waits for no network to run them.
+    writeFileSync(file, `${deployed}\nself.defaultsVersion = 2;\n`);
+    const defaults = page.waitForResponse((response) =>
+      response.url().endsWith('/firebase-defaults.js'),
+    );
+    await page.reload();
+    expect((await defaults).fromServiceWorker()).toBe(true);
+    expect(await version()).toBe(1);
+    await expect(page.getByTestId('current-conditions')).toBeVisible();
+    // Meanwhile the worker has fetched them again, for the next start.
+    await expect.poll(cachedText).toContain('self.defaultsVersion = 2;');
+    await page.reload();
+    await expect(page.getByRole('banner')).toBeVisible();
+    expect(await version()).toBe(2);
+  } finally {
+    writeFileSync(file, deployed);
+  }
+});
 
 test('a new deploy installs in the background and takes over at the next start, not in the running app', async ({
   page,
@@ -165,7 +202,7 @@ test('a new deploy installs in the background and takes over at the next start, 
       const found = await navigator.serviceWorker.getRegistration();
       return { waiting: Boolean(found?.waiting), active: Boolean(found?.active) };
     });
-  const workerFile = await servedWorkerFile();
+  const workerFile = await servedFile('sw.js');
   const deployed = readFileSync(workerFile, 'utf8');
   try {
     // The next deploy's worker: one more line, so the browser sees a new version.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { checkDefaultsText } from '../../scripts/check_no_secrets.mjs';
 import { expect, test as base } from '../support/fixtures';
@@ -49,7 +50,6 @@ test.describe('response headers', () => {
     const expected: Record<string, string[]> = {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
@@ -65,7 +65,20 @@ test.describe('response headers', () => {
     expect(new Set(policy.get('connect-src'))).toEqual(
       new Set(["'self'", authEmulatorUrl, ...productionOrigins]),
     );
+    // The page's own style block (its loading screen) by hash, and the empty one each runtime
+    // style sheet of Material UI starts as, which it then fills through the CSSOM.
+    const html = await (await request.get('/')).text();
+    const blocks = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
+    expect(blocks, 'index.html has its loading screen style').toHaveLength(1);
+    const hashes = [...blocks, ''].map(
+      (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+    );
+    expect(policy.get('style-src'), 'firebase.json style-src: these hashes').toEqual([
+      "'self'",
+      ...hashes,
+    ]);
     const everySource = [...policy.values()].flat();
+    expect(everySource).not.toContain("'unsafe-inline'");
     expect(everySource).not.toContain("'unsafe-eval'");
     expect(everySource).not.toContain('*');
   });
@@ -190,6 +203,26 @@ test.describe('what the policy refuses, and the suite notices', () => {
     await expect
       .poll(() => cspViolations.seen.filter((text) => /^violation: script-src(-elem)? /.test(text)))
       .toHaveLength(1);
+  });
+
+  test('a style block other than the loading screen’s is not applied', async ({
+    page,
+    cspViolations,
+  }) => {
+    cspViolations.allow(/^violation: style-src(-elem)? refused inline/);
+    cspViolations.allow(/^console: Applying inline style violates/);
+    await startAndShowReport(page);
+    const colour = await page.evaluate(async () => {
+      const style = document.createElement('style');
+      style.textContent = 'body { color: rgb(1, 2, 3) !important; }';
+      document.head.append(style);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return getComputedStyle(document.body).color;
+    });
+    expect(colour).not.toBe('rgb(1, 2, 3)');
+    await expect
+      .poll(() => cspViolations.seen.some((text) => /^violation: style-src(-elem)? /.test(text)))
+      .toBe(true);
   });
 
   test('text run as code is refused', async ({ page, cspViolations }) => {

@@ -12,6 +12,7 @@ import {
 import { obtainSettingsStore } from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
 import { watchFirstReport } from './first_report';
+import { nextFetchSent } from './next_fetch';
 import { startUp } from './start_up';
 
 /** How long the work kept off the first screen waits for a first report at most. */
@@ -20,6 +21,8 @@ const firstReportFallbackMs = 10_000;
 startUp({
   initializeDefaultApp,
   signInAnonymously,
+  // Nothing else of the page fetches before sign-in, so the next call is sign-in's request.
+  signInRequestSent: () => nextFetchSent(),
   async storedRequest() {
     const store = await obtainSettingsStore();
     const [lat, lng] = storedPreferredPlace(store).coordinates as [number, number];

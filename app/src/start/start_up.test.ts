@@ -7,10 +7,19 @@ const dubaiMetric: WeatherRequest = { lat: 25.2048, lng: 55.2708, units: 'metric
 const sharjahMetric: WeatherRequest = { lat: 25.3462, lng: 55.4211, units: 'metric' };
 const homeModule = { MyHomePage: () => null };
 
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Lets every pending step run. */
+async function settle() {
+  for (let turn = 0; turn < 10; turn += 1) await tick();
+}
+
 interface Faults {
   signIn?: number;
   home?: number;
   store?: boolean;
+  /** Sign-in ends without sending a request (its failures happen before any). */
+  noRequest?: boolean;
 }
 
 /**
@@ -26,6 +35,8 @@ function fakeStart(faults: Faults = {}) {
   let started: Started | null = null;
   let firstReportDone = () => {};
   const afterFirstReport = new Promise<void>((resolve) => (firstReportDone = resolve));
+  let requestSent = () => {};
+  const signInRequest = new Promise<void>((resolve) => (requestSent = resolve));
   const main: MainModule['main'] = async (run) => {
     const attempt = async () => {
       try {
@@ -42,8 +53,16 @@ function fakeStart(faults: Faults = {}) {
     initializeDefaultApp: async () => void log.push('init'),
     signInAnonymously: async () => {
       log.push('sign in');
-      if (signInFailures-- > 0) throw new Error('auth/network-request-failed');
+      if (!faults.noRequest) requestSent();
+      // On the network for a moment: what waits for the request to be sent runs meanwhile.
+      await tick();
+      if (signInFailures-- > 0) {
+        log.push('sign-in failed');
+        throw new Error('auth/network-request-failed');
+      }
+      log.push('signed in');
     },
+    signInRequestSent: () => signInRequest,
     storedRequest: async () => {
       log.push('stored request');
       if (faults.store) throw new DOMException('blocked', 'SecurityError');
@@ -53,7 +72,10 @@ function fakeStart(faults: Faults = {}) {
       log.push(`getWeather ${request.lat}`);
       return { offset: 0 };
     }),
-    loadMain: async () => ({ main }),
+    loadMain: async () => {
+      log.push('main code');
+      return { main };
+    },
     loadHome: async () => {
       log.push('home code');
       if (homeFailures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
@@ -78,16 +100,22 @@ function fakeStart(faults: Faults = {}) {
   };
 }
 
-/** Lets every pending step run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the start', () => {
   it.each<[string, Faults, number, string[]]>([
     [
-      'signs in, calls getWeather for the stored request, then renders',
+      'signs in, calls getWeather for the stored request, then renders; the code is evaluated while sign-in is on the network',
       {},
       0,
-      ['init', 'home code', 'sign in', 'stored request', 'getWeather 25.2048', 'render'],
+      [
+        'init',
+        'sign in',
+        'home code',
+        'main code',
+        'signed in',
+        'stored request',
+        'getWeather 25.2048',
+        'render',
+      ],
     ],
     [
       'shows the failure screen when sign-in fails, and asks for the weather only once signed in',
@@ -95,10 +123,31 @@ describe('the start', () => {
       1,
       [
         'init',
-        'home code',
         'sign in',
+        'home code',
+        'main code',
+        'sign-in failed',
         'failure screen',
         'sign in',
+        'signed in',
+        'stored request',
+        'getWeather 25.2048',
+        'render',
+      ],
+    ],
+    [
+      'shows the failure screen when sign-in fails before sending anything',
+      { signIn: 1, noRequest: true },
+      1,
+      [
+        'init',
+        'sign in',
+        'sign-in failed',
+        'home code',
+        'main code',
+        'failure screen',
+        'sign in',
+        'signed in',
         'stored request',
         'getWeather 25.2048',
         'render',
@@ -110,13 +159,16 @@ describe('the start', () => {
       1,
       [
         'init',
-        'home code',
         'sign in',
+        'home code',
+        'main code',
+        'signed in',
         'stored request',
         'getWeather 25.2048',
         'home code',
         'failure screen',
         'sign in',
+        'signed in',
         'home code',
         'render',
       ],
@@ -125,7 +177,7 @@ describe('the start', () => {
       'renders without a call when the store cannot be read: the settings load deals with it',
       { store: true },
       0,
-      ['init', 'home code', 'sign in', 'stored request', 'render'],
+      ['init', 'sign in', 'home code', 'main code', 'signed in', 'stored request', 'render'],
     ],
   ])('%s', async (_case, faults, retries, order) => {
     const start = fakeStart(faults);

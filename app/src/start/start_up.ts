@@ -1,10 +1,12 @@
 /**
  * How Kestova starts, top to bottom:
  *
- * 1. The page (index.html) runs firebase-defaults.js, then its entry (early_entry.ts), and
- *    preloads the root application's and the home screen's code at low priority.
+ * 1. The page (index.html) paints its own loading screen, runs firebase-defaults.js, then its
+ *    entry (early_entry.ts), and preloads the root application's and the home screen's code
+ *    at low priority.
  * 2. The entry initialises the Firebase app and signs in anonymously at once, so the network
- *    round trips overlap the downloads.
+ *    round trips overlap the downloads. The preloaded code is evaluated once sign-in's first
+ *    request is on the network: evaluated before, it would hold that request back.
  * 3. Signed in, it reads the stored place and units and calls getWeather for them: the early
  *    answer, which the settings load's first fetch takes when it asks for the same.
  * 4. `main` renders `MyApp` once sign-in has finished and the home screen's code is in; if
@@ -40,6 +42,8 @@ export interface MainModule {
 export interface StartUpDependencies {
   initializeDefaultApp(): Promise<void>;
   signInAnonymously(): Promise<void>;
+  /** Asked before sign-in begins; settles once its first request has been sent. */
+  signInRequestSent(): Promise<void>;
   /** The stored place and units, read as the settings load will read them. */
   storedRequest(): Promise<WeatherRequest>;
   getWeather(request: WeatherRequest): Promise<unknown>;
@@ -53,14 +57,23 @@ export interface StartUpDependencies {
 export async function startUp(dependencies: StartUpDependencies): Promise<void> {
   const firstReport = dependencies.watchFirstReport();
   const signIn = createStartSequence(dependencies);
+  const requestSent = dependencies.signInRequestSent();
+  // A sign-in that fails before it sends anything still needs the code of the failure screen.
+  let signInEnded: () => void = () => {};
+  const ended = new Promise<void>((resolve) => (signInEnded = resolve));
   // Called once, at the first successful sign-in; a Retry signs in again but asks nothing twice.
   let earlyWeather: HomeHost['earlyWeather'] | undefined;
   const signedIn = beginNow(async () => {
-    await signIn();
+    try {
+      await signIn();
+    } finally {
+      signInEnded();
+    }
     earlyWeather ??= await callStoredWeather(dependencies);
   });
   // A failed download of the home screen's code is tried again at the next Retry.
   const loadHome = chunk(dependencies.loadHome);
+  await Promise.race([requestSent, ended]);
   void loadHome().catch(() => {});
 
   const { main } = await dependencies.loadMain();

@@ -45,6 +45,7 @@ const valuesStyle: CSSProperties = {
 };
 const valueStyle: CSSProperties = { textAlign: 'center' };
 const gap6: CSSProperties = { height: 6 };
+const temperatureTiming = { elementtiming: 'temperature' };
 const gap14: CSSProperties = { height: 14 };
 
 /** The card of the current conditions; dark Blue Grey at night. */
@@ -62,7 +63,10 @@ export function CurrentConditionsCard({ current }: { current: HourlyModel }) {
       <div style={headStyle}>
         <WeatherIcon code={current.icon} size={90} />
         <div>
-          <Typography sx={tone.temp}>{`${current.temp}°`}</Typography>
+          {/* Element Timing names its paint, which the bench reads from the trace. */}
+          <Typography sx={tone.temp} {...temperatureTiming}>
+            {`${current.temp}°`}
+          </Typography>
           <Typography variant="body2" sx={tone.muted}>
             {current.description}
           </Typography>
