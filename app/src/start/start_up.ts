@@ -4,11 +4,14 @@
  * 1. The page (index.html) runs firebase-defaults.js, then its entry (early_entry.ts), and
  *    preloads the root application's and the home screen's code at low priority.
  * 2. The entry initialises the Firebase app and signs in anonymously at once, so the network
- *    round trips overlap the downloads.
+ *    round trips overlap the downloads; the weather icons' sprite downloads meanwhile, at low
+ *    priority.
  * 3. Signed in, it reads the stored place and units and calls getWeather for them: the early
  *    answer, which the settings load's first fetch takes when it asks for the same.
- * 4. `main` renders `MyApp` once sign-in has finished and the home screen's code is in; if
- *    either fails, the start-up failure screen, whose Retry runs steps 2 to 4 again.
+ * 4. `main` renders `MyApp` once sign-in has finished, the home screen's code is in and the
+ *    icons' sprite is in the page (or failed, or is late by `iconSpriteWaitMs`), so a report
+ *    and its icons paint in one frame; if sign-in or the code fails, the start-up failure
+ *    screen, whose Retry runs steps 2 to 4 again.
  * 5. After the first fetched report is on screen (or a while without one), the service
  *    worker registers and the drawer's code downloads, in idle time.
  */
@@ -45,8 +48,28 @@ export interface StartUpDependencies {
   getWeather(request: WeatherRequest): Promise<unknown>;
   loadMain(): Promise<MainModule>;
   loadHome(): Promise<HomeModule>;
+  /** Fetches the weather icons' sprite and puts it into the page. */
+  loadIconSprite(): Promise<void>;
   watchFirstReport(): FirstReportWatch;
   registerServiceWorker(): Promise<void>;
+}
+
+/**
+ * How long the first screen waits at most for an icon sprite still on its way once the rest
+ * is ready. It normally arrives during sign-in; a late one only makes the icons follow.
+ */
+export const iconSpriteWaitMs = 1000;
+
+/** Settles when `promise` does or after `ms`, whichever comes first; never fails. */
+function settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise.then(
+      () => {},
+      () => {},
+    ),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /** Runs the start; see the order above. Settles once the service worker has registered. */
@@ -59,6 +82,9 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
     await signIn();
     earlyWeather ??= await callStoredWeather(dependencies);
   });
+  const iconSprite = dependencies.loadIconSprite();
+  // A failed sprite leaves the icons' placeholders; the start goes on without it.
+  iconSprite.catch(() => {});
   // A failed download of the home screen's code is tried again at the next Retry.
   const loadHome = chunk(dependencies.loadHome);
   void loadHome().catch(() => {});
@@ -67,6 +93,7 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
   await main(async () => {
     await signedIn();
     const home = await loadHome();
+    await settledOrLate(iconSprite, iconSpriteWaitMs);
     return {
       home,
       host: {
