@@ -146,10 +146,9 @@ async function startAndShowReport(page: Page) {
 test('the whole journey works under the policy without a single violation', async ({ page }) => {
   // The fixtures fail this test on any violation the page reports.
   await startAndShowReport(page);
-  await expect(page.getByTestId('current-conditions').locator('img')).toHaveJSProperty(
-    'complete',
-    true,
-  );
+  // The icon draws from the sprite the page fetched under connect-src.
+  const icon = page.getByTestId('current-conditions').locator('svg[data-icon] use');
+  expect(await icon.evaluate((use: SVGUseElement) => use.getBBox().width)).toBeGreaterThan(40);
 
   await page.getByRole('button', { name: 'Search' }).click();
   const dialog = page.getByRole('dialog', { name: 'Search any location' });
