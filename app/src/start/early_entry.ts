@@ -30,6 +30,7 @@ startUp({
   loadMain: () => import('../main'),
   loadHome: () => import('../home/my_home_page'),
   loadIconSprite: () => iconSprite.load(),
+  installIconSprite: () => iconSprite.install(),
   watchFirstReport: () => watchFirstReport(firstReportFallbackMs),
   registerServiceWorker: import.meta.env.PROD
     ? () => import('../pwa/register_service_worker').then((pwa) => pwa.registerServiceWorker())

@@ -27,6 +27,8 @@ function fakeStart(faults: Faults = {}) {
   let retry: (() => Promise<void>) | null = null;
   let started: Started | null = null;
   let firstReportDone = () => {};
+  let iconDownload: Promise<void> | undefined;
+  const downloadIcons = () => (iconDownload ??= faults.iconSprite?.() ?? Promise.resolve());
   const afterFirstReport = new Promise<void>((resolve) => (firstReportDone = resolve));
   const main: MainModule['main'] = async (run) => {
     const attempt = async () => {
@@ -65,7 +67,8 @@ function fakeStart(faults: Faults = {}) {
       reportShown: (source) => log.push(`shown ${source}`),
       afterFirstReport,
     }),
-    loadIconSprite: faults.iconSprite ?? (async () => {}),
+    loadIconSprite: downloadIcons,
+    installIconSprite: () => downloadIcons(),
     registerServiceWorker: async () => void log.push('service worker'),
   };
   return {
@@ -180,19 +183,22 @@ describe('the icon sprite at start', () => {
   /** A download the test ends by hand. */
   function heldSprite() {
     let end: (failure?: Error) => void = () => {};
-    const load = vi.fn(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          end = (failure) => (failure ? reject(failure) : resolve());
-        }),
-    );
-    return { load, end: (failure?: Error) => end(failure) };
+    const download = new Promise<void>((resolve, reject) => {
+      end = (failure) => (failure ? reject(failure) : resolve());
+    });
+    download.catch(() => {});
+    return { load: vi.fn(() => download), download, end: (failure?: Error) => end(failure) };
   }
 
-  it('downloads while sign-in runs, and the app renders only once the icons are in', async () => {
+  it('downloads while sign-in runs, is put into the page after getWeather has left, and the app renders only once the icons are in', async () => {
     let signedIn = () => {};
     const sprite = heldSprite();
     const start = fakeStart({ iconSprite: sprite.load });
+    const logWhenInstalled: string[][] = [];
+    start.dependencies.installIconSprite = () => {
+      logWhenInstalled.push([...start.log]);
+      return sprite.download;
+    };
     start.dependencies.signInAnonymously = () => {
       start.log.push('sign in');
       return new Promise<void>((resolve) => (signedIn = resolve));
@@ -210,6 +216,8 @@ describe('the icon sprite at start', () => {
     await settle();
     expect(start.log.at(-1)).toBe('render');
     expect(sprite.load).toHaveBeenCalledTimes(1);
+    expect(logWhenInstalled).toHaveLength(1);
+    expect(logWhenInstalled[0]).toContain('getWeather 25.2048');
   });
 
   it('goes on at once when the download fails', async () => {

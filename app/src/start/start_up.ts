@@ -10,7 +10,8 @@
  *    answer, which the settings load's first fetch takes when it asks for the same.
  * 4. `main` renders `MyApp` once sign-in has finished, the home screen's code is in and the
  *    icons' sprite is in the page (or failed, or is late by `iconSpriteWaitMs`), so a report
- *    and its icons paint in one frame; if sign-in or the code fails, the start-up failure
+ *    and its icons paint in one frame; the sprite is parsed into the page only then, after
+ *    getWeather's request has left. If sign-in or the code fails, the start-up failure
  *    screen, whose Retry runs steps 2 to 4 again.
  * 5. After the first fetched report is on screen (or a while without one), the service
  *    worker registers and the drawer's code downloads, in idle time.
@@ -48,8 +49,10 @@ export interface StartUpDependencies {
   getWeather(request: WeatherRequest): Promise<unknown>;
   loadMain(): Promise<MainModule>;
   loadHome(): Promise<HomeModule>;
-  /** Fetches the weather icons' sprite and puts it into the page. */
+  /** Fetches the weather icons' sprite. */
   loadIconSprite(): Promise<void>;
+  /** Puts the fetched sprite into the page, once it is in. */
+  installIconSprite(): Promise<void>;
   watchFirstReport(): FirstReportWatch;
   registerServiceWorker(): Promise<void>;
 }
@@ -82,9 +85,8 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
     await signIn();
     earlyWeather ??= await callStoredWeather(dependencies);
   });
-  const iconSprite = dependencies.loadIconSprite();
   // A failed sprite leaves the icons' placeholders; the start goes on without it.
-  iconSprite.catch(() => {});
+  dependencies.loadIconSprite().catch(() => {});
   // A failed download of the home screen's code is tried again at the next Retry.
   const loadHome = chunk(dependencies.loadHome);
   void loadHome().catch(() => {});
@@ -93,7 +95,7 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
   await main(async () => {
     await signedIn();
     const home = await loadHome();
-    await settledOrLate(iconSprite, iconSpriteWaitMs);
+    await settledOrLate(dependencies.installIconSprite(), iconSpriteWaitMs);
     return {
       home,
       host: {

@@ -41,10 +41,16 @@ export interface IconSprite {
   /** Calls `listener` whenever the state changes; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /**
-   * Fetches the sprite once, at low priority (it must not hold up sign-in's and getWeather's
-   * requests), and installs it. A failure is kept: the icons show their placeholders.
+   * Fetches the sprite's text once, at low priority, so it never holds up sign-in's and
+   * getWeather's requests. A failure is kept: the icons show their placeholders.
    */
   load(): Promise<void>;
+  /**
+   * Puts the fetched sprite into the page, once, when the download is in. Parsing it takes a
+   * task on the main thread, so the start asks for it only once getWeather's request has
+   * left, rather than when the download lands, which is when sign-in's answers land too.
+   */
+  install(): Promise<void>;
 }
 
 export function createIconSprite(
@@ -52,31 +58,42 @@ export function createIconSprite(
   doc: Document = document,
 ): IconSprite {
   let state: IconSpriteState = 'idle';
-  let loading: Promise<void> | undefined;
+  let loading: Promise<string> | undefined;
+  let installing: Promise<void> | undefined;
   const listeners = new Set<() => void>();
   const setState = (next: IconSpriteState) => {
     state = next;
     for (const listener of listeners) listener();
   };
+  const load = () =>
+    (loading ??= (async () => {
+      setState('loading');
+      try {
+        const response = await fetcher(spriteUrl, { priority: 'low' });
+        if (!response.ok) throw new Error(`The weather icons answered ${response.status}`);
+        return await response.text();
+      } catch (error) {
+        setState('failed');
+        throw error;
+      }
+    })());
   return {
     state: () => state,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    load: () =>
-      (loading ??= (async () => {
-        setState('loading');
+    load: () => load().then(() => {}),
+    install: () =>
+      (installing ??= load().then((text) => {
         try {
-          const response = await fetcher(spriteUrl, { priority: 'low' });
-          if (!response.ok) throw new Error(`The weather icons answered ${response.status}`);
-          installIconSprite(await response.text(), doc);
+          installIconSprite(text, doc);
           setState('ready');
         } catch (error) {
           setState('failed');
           throw error;
         }
-      })()),
+      })),
   };
 }
 

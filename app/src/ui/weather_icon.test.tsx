@@ -97,7 +97,7 @@ describe('WeatherIcon', () => {
   it('holds its place while the sprite downloads, and draws once it is in', async () => {
     const held = heldSprite();
     renderIcon('10d', 90, held.sprite);
-    const loading = held.sprite.load();
+    const loading = held.sprite.install();
     expect(screen.getByRole('img', { hidden: true })).toHaveAttribute('width', '90');
     expect(document.querySelector('#icon-10d')).toBeNull();
     await act(async () => {
@@ -122,13 +122,17 @@ describe('WeatherIcon', () => {
 });
 
 describe('the sprite download', () => {
-  it('fetches once, at low priority, and puts the symbols into the page once', async () => {
+  it('fetches once, at low priority, and puts the symbols into the page only when asked, once', async () => {
     const held = heldSprite();
     const first = held.sprite.load();
     const second = held.sprite.load();
     held.answer();
     await Promise.all([first, second]);
+    // Fetched, not yet parsed: that waits until the start asks for it.
+    expect(document.querySelector('#icon-01d')).toBeNull();
+    await Promise.all([held.sprite.install(), held.sprite.install()]);
     expect(held.fetcher).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('#icon-01d')).toHaveLength(1);
     expect(held.fetcher).toHaveBeenCalledWith(
       expect.stringMatching(/weather_icons/),
       expect.objectContaining({ priority: 'low' }),
@@ -139,9 +143,9 @@ describe('the sprite download', () => {
 
   it('hides the sprite without display: none, under which its gradients would not paint', async () => {
     const held = heldSprite();
-    const loading = held.sprite.load();
+    const installing = held.sprite.install();
     held.answer();
-    await loading;
+    await installing;
     const symbol = document.querySelector('#icon-01d')!;
     const container = symbol.closest('svg')!;
     expect(container.parentElement).toBe(document.body);
