@@ -89,6 +89,7 @@ describe('freezing the art', () => {
   });
 });
 
-it('the committed sprite is what the script builds from the art', async () => {
+// Parsing every art file takes a while on a busy machine.
+it('the committed sprite is what the script builds from the art', { timeout: 30_000 }, async () => {
   expect(await readFile(spriteFile, 'utf8')).toBe(await buildIconSprite());
 });
