@@ -17,6 +17,7 @@ import { ROOT, buildAll, startStack } from '../scripts/lib/stack.mjs';
 import { readStackSettingsOrReport } from '../scripts/lib/stack_settings.mjs';
 import { benchClientSizes } from './client_sizes.mjs';
 import { benchCallables } from './functions.mjs';
+import { benchIconSprite } from './icon_sprite.mjs';
 import { benchLighthouse } from './lighthouse.mjs';
 import { benchLighthouseApplied } from './lighthouse_applied.mjs';
 import { benchTimeToWeather } from './time_to_weather.mjs';
@@ -92,6 +93,12 @@ const BENCHMARKS = [
     stack: true,
     run: ({ stack, runs, chromePath }) =>
       benchTimeToWeather(`${stack.hostingUrl}/`, { runs: runs + 2, chromePath }),
+  },
+  {
+    label: 'icon sprite at start',
+    stack: true,
+    run: ({ stack, runs, chromePath }) =>
+      benchIconSprite(`${stack.hostingUrl}/`, { runs, chromePath }),
   },
   { label: 'load', stack: true, run: ({ stack, runs }) => benchLoad(stack, { runs }) },
 ];

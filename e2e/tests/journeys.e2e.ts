@@ -56,9 +56,12 @@ test('first start shows Dubai, its filled star and the report', async ({ page },
   await expect(page.getByTestId('current-conditions')).toContainText('Mainly clear');
   await expect(page.getByRole('heading', { name: 'Hourly' })).toBeVisible();
   await expect(page.getByText('Note: Tap for details')).toBeVisible();
-  const icon = page.getByTestId('current-conditions').locator('img');
-  await expect(icon).toHaveAttribute('src', '/assets/icons/02d.png');
-  await expect.poll(() => icon.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(180);
+  const icon = page.getByTestId('current-conditions').locator('svg[data-icon="02d"]');
+  await expect(icon).toHaveAttribute('width', '90');
+  // Drawn: the symbol it uses is in the page and has a shape.
+  expect(
+    await icon.locator('use').evaluate((use: SVGUseElement) => use.getBBox().width),
+  ).toBeGreaterThan(40);
   await snapshot(page, testInfo, 'home');
   await expectAccessible(page);
 });

@@ -5,12 +5,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { callableUrl, hostingUrl, stack } from '../support/stack';
 
-/** Every icon code the weather report can name, each shipped as assets/icons/<code>.png. */
-const iconCodes = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((code) => [
-  `${code}d`,
-  `${code}n`,
-]);
-
 /** Width and height from a PNG's header, or null when the bytes are not a PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
   const signature = '89504e470d0a1a0a';
@@ -109,7 +103,15 @@ test('the service worker controls the app after a reload and precaches the shell
   for (const path of ['/index.html', '/manifest.webmanifest', ...scripts]) {
     expect(precached).toContain(path);
   }
-  for (const code of iconCodes) expect(precached).toContain(`/assets/icons/${code}.png`);
+  // The weather icons' sprite, which the page fetched (through the worker) at start.
+  const sprites = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\/weather_icons-[\w-]+\.svg$/.test(path)),
+  );
+  expect(sprites).toHaveLength(1);
+  expect(precached).toContain(sprites[0]);
   // Written next to the build at deploy time, so a precached copy would go stale.
   expect(precached).not.toContain('/firebase-defaults.js');
 

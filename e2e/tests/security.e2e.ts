@@ -36,6 +36,14 @@ async function entryScript(request: APIRequestContext): Promise<string> {
   return match![1]!;
 }
 
+/** The weather icons' sprite, as the entry script names it. */
+async function iconSprite(request: APIRequestContext): Promise<string> {
+  const entry = await (await request.get(await entryScript(request))).text();
+  const match = /\/assets\/weather_icons-[\w-]{8}\.svg/.exec(entry);
+  expect(match, 'the entry names a hashed icon sprite').not.toBeNull();
+  return match![0];
+}
+
 // The callables are served on the page's origin, so no functions host is needed.
 const productionOrigins = [
   'https://identitytoolkit.googleapis.com',
@@ -90,7 +98,7 @@ test.describe('response headers', () => {
       '/sw.js',
       '/firebase-defaults.js',
       '/manifest.webmanifest',
-      '/assets/icons/01d.png',
+      await iconSprite(request),
       await entryScript(request),
     ];
     const page = await headersOf(request, '/');
@@ -117,8 +125,8 @@ test.describe('response headers', () => {
       ['/firebase-defaults.js', /^no-cache$/],
       ['/manifest.webmanifest', /^no-cache$/],
       [await entryScript(request), /^public, max-age=31536000, immutable$/],
-      // The weather icons keep their names from one deploy to the next.
-      ['/assets/icons/01d.png', /^public, max-age=\d{1,5}$/],
+      // The icons' sprite is named by its content, like the code.
+      [await iconSprite(request), /^public, max-age=31536000, immutable$/],
     ];
     for (const [path, cacheControl] of cases) {
       expect((await headersOf(request, path))['cache-control'], path).toMatch(cacheControl);
@@ -152,10 +160,9 @@ async function startAndShowReport(page: Page) {
 test('the whole journey works under the policy without a single violation', async ({ page }) => {
   // The fixtures fail this test on any violation the page reports.
   await startAndShowReport(page);
-  await expect(page.getByTestId('current-conditions').locator('img')).toHaveJSProperty(
-    'complete',
-    true,
-  );
+  // The icon draws from the sprite the page fetched under connect-src.
+  const icon = page.getByTestId('current-conditions').locator('svg[data-icon] use');
+  expect(await icon.evaluate((use: SVGUseElement) => use.getBBox().width)).toBeGreaterThan(40);
 
   await page.getByRole('button', { name: 'Search' }).click();
   const dialog = page.getByRole('dialog', { name: 'Search any location' });

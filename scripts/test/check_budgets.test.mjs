@@ -34,7 +34,7 @@ function fixtureDist({ entry = 100, vendor = 50, lazy = 20, worker = 5, extra = 
     'assets/vendor-b2.js': incompressible(vendor * 1000),
     'assets/dialog-c3.js': incompressible(lazy * 1000),
     'sw.js': incompressible(worker * 1000),
-    'assets/icons/01d.png': incompressible(300_000),
+    'assets/weather_icons-d4e5f6a7.svg': incompressible(300_000),
     ...extra,
   };
   files['.vite/manifest.json'] = JSON.stringify({

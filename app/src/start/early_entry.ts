@@ -11,6 +11,7 @@ import {
 } from '../services/remote_functions';
 import { obtainSettingsStore } from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
+import { iconSprite } from '../ui/icon_sprite';
 import { watchFirstReport } from './first_report';
 import { nextFetchSent } from './next_fetch';
 import { startUp } from './start_up';
@@ -31,6 +32,8 @@ startUp({
   getWeather: remoteFunctions.getWeather,
   loadMain: () => import('../main'),
   loadHome: () => import('../home/my_home_page'),
+  loadIconSprite: () => iconSprite.load(),
+  installIconSprite: () => iconSprite.install(),
   watchFirstReport: () => watchFirstReport(firstReportFallbackMs),
   registerServiceWorker: import.meta.env.PROD
     ? () => import('../pwa/register_service_worker').then((pwa) => pwa.registerServiceWorker())

@@ -8,14 +8,14 @@ export const firstFetchedReportMark = 'kestova-first-fetched-report';
 /**
  * What waits on the first report. The time to weather counts the first report of either
  * source, since a device copy is weather the user can read. The work kept off the start (the
- * service worker, the drawer's code) waits for the first fetched report with its icons: while
+ * service worker, the drawer's code) waits for the first fetched report: while
  * a device copy shows, the fetch that replaces it is still on the network.
  */
 export interface FirstReportWatch {
   /** Called by the view each time a report is committed to the screen. */
   reportShown(source: ReportSource): void;
   /**
-   * Settles in idle time after the first fetched report and its icons are on screen, or
+   * Settles in idle time after the first fetched report is on screen, or
    * after `fallbackMs` without one (a start that fails to fetch), so what waits on it never
    * competes with the first screen.
    */
@@ -36,19 +36,6 @@ function whenIdle(): Promise<void> {
   });
 }
 
-/** The images on the page that are still loading. */
-function imagesLoading(): Promise<unknown>[] {
-  return Array.from(document.images)
-    .filter((image) => !image.complete)
-    .map(
-      (image) =>
-        new Promise((resolve) => {
-          image.addEventListener('load', resolve, { once: true });
-          image.addEventListener('error', resolve, { once: true });
-        }),
-    );
-}
-
 /** A watch for one start of the app; its fallback timer starts now. */
 export function watchFirstReport(fallbackMs: number): FirstReportWatch {
   let fetchedShown: () => void = () => {};
@@ -60,11 +47,8 @@ export function watchFirstReport(fallbackMs: number): FirstReportWatch {
     });
     const outcome = await Promise.race([shown, fallback]);
     clearTimeout(timer);
-    if (outcome === 'shown') {
-      // The report's first frame holds its icons' elements; wait for their downloads too.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      await Promise.all(imagesLoading());
-    }
+    // The report's icons come from the sprite already in the page: its frame is all there is.
+    if (outcome === 'shown') await new Promise((resolve) => requestAnimationFrame(resolve));
     await whenIdle();
   })();
   let anyMarked = false;

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WeatherRequest } from '../services/remote_functions';
 import type { MainModule, Started, StartUpDependencies } from './start_up';
-import { startUp } from './start_up';
+import { iconSpriteWaitMs, startUp } from './start_up';
 
 const dubaiMetric: WeatherRequest = { lat: 25.2048, lng: 55.2708, units: 'metric' };
 const sharjahMetric: WeatherRequest = { lat: 25.3462, lng: 55.4211, units: 'metric' };
@@ -20,6 +20,8 @@ interface Faults {
   store?: boolean;
   /** Sign-in ends without sending a request (its failures happen before any). */
   noRequest?: boolean;
+  /** The icon sprite's download; by default it is in at once. */
+  iconSprite?: () => Promise<void>;
 }
 
 /**
@@ -34,6 +36,8 @@ function fakeStart(faults: Faults = {}) {
   let retry: (() => Promise<void>) | null = null;
   let started: Started | null = null;
   let firstReportDone = () => {};
+  let iconDownload: Promise<void> | undefined;
+  const downloadIcons = () => (iconDownload ??= faults.iconSprite?.() ?? Promise.resolve());
   const afterFirstReport = new Promise<void>((resolve) => (firstReportDone = resolve));
   let requestSent = () => {};
   const signInRequest = new Promise<void>((resolve) => (requestSent = resolve));
@@ -85,6 +89,8 @@ function fakeStart(faults: Faults = {}) {
       reportShown: (source) => log.push(`shown ${source}`),
       afterFirstReport,
     }),
+    loadIconSprite: downloadIcons,
+    installIconSprite: () => downloadIcons(),
     registerServiceWorker: async () => void log.push('service worker'),
   };
   return {
@@ -218,5 +224,73 @@ describe('the start', () => {
     );
     expect(answers.map((answer) => answer?.offset ?? null)).toEqual(offsets);
     expect(start.dependencies.getWeather).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the icon sprite at start', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A download the test ends by hand. */
+  function heldSprite() {
+    let end: (failure?: Error) => void = () => {};
+    const download = new Promise<void>((resolve, reject) => {
+      end = (failure) => (failure ? reject(failure) : resolve());
+    });
+    download.catch(() => {});
+    return { load: vi.fn(() => download), download, end: (failure?: Error) => end(failure) };
+  }
+
+  it('downloads while sign-in runs, is put into the page after getWeather has left, and the app renders only once the icons are in', async () => {
+    let signedIn = () => {};
+    const sprite = heldSprite();
+    const start = fakeStart({ iconSprite: sprite.load });
+    const logWhenInstalled: string[][] = [];
+    start.dependencies.installIconSprite = () => {
+      logWhenInstalled.push([...start.log]);
+      return sprite.download;
+    };
+    start.dependencies.signInAnonymously = () => {
+      start.log.push('sign in');
+      return new Promise<void>((resolve) => (signedIn = resolve));
+    };
+    void startUp(start.dependencies);
+    await settle();
+    // Asked before sign-in has answered.
+    expect(sprite.load).toHaveBeenCalledTimes(1);
+    expect(start.log).not.toContain('stored request');
+    signedIn();
+    await settle();
+    expect(start.log).toContain('getWeather 25.2048');
+    expect(start.log).not.toContain('render');
+    sprite.end();
+    await settle();
+    expect(start.log.at(-1)).toBe('render');
+    expect(sprite.load).toHaveBeenCalledTimes(1);
+    expect(logWhenInstalled).toHaveLength(1);
+    expect(logWhenInstalled[0]).toContain('getWeather 25.2048');
+  });
+
+  it('goes on at once when the download fails', async () => {
+    const sprite = heldSprite();
+    const start = fakeStart({ iconSprite: sprite.load });
+    void startUp(start.dependencies);
+    await settle();
+    expect(start.log).not.toContain('render');
+    sprite.end(new TypeError('Failed to fetch'));
+    await settle();
+    expect(start.log.at(-1)).toBe('render');
+  });
+
+  it('waits a bounded while for a download still on its way', async () => {
+    vi.useFakeTimers();
+    const sprite = heldSprite();
+    const start = fakeStart({ iconSprite: sprite.load });
+    void startUp(start.dependencies);
+    await vi.advanceTimersByTimeAsync(iconSpriteWaitMs - 1);
+    expect(start.log).not.toContain('render');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(start.log.at(-1)).toBe('render');
   });
 });

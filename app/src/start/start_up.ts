@@ -5,12 +5,16 @@
  *    entry (early_entry.ts), and preloads the root application's and the home screen's code
  *    at low priority.
  * 2. The entry initialises the Firebase app and signs in anonymously at once, so the network
- *    round trips overlap the downloads. The preloaded code is evaluated once sign-in's first
- *    request is on the network: evaluated before, it would hold that request back.
+ *    round trips overlap the downloads; the weather icons' sprite downloads meanwhile, at low
+ *    priority. The preloaded code is evaluated once sign-in's first request is on the network:
+ *    evaluated before, it would hold that request back.
  * 3. Signed in, it reads the stored place and units and calls getWeather for them: the early
  *    answer, which the settings load's first fetch takes when it asks for the same.
- * 4. `main` renders `MyApp` once sign-in has finished and the home screen's code is in; if
- *    either fails, the start-up failure screen, whose Retry runs steps 2 to 4 again.
+ * 4. `main` renders `MyApp` once sign-in has finished, the home screen's code is in and the
+ *    icons' sprite is in the page (or failed, or is late by `iconSpriteWaitMs`), so a report
+ *    and its icons paint in one frame; the sprite is parsed into the page only then, after
+ *    getWeather's request has left. If sign-in or the code fails, the start-up failure
+ *    screen, whose Retry runs steps 2 to 4 again.
  * 5. After the first fetched report is on screen (or a while without one), the service
  *    worker registers and the drawer's code downloads, in idle time.
  */
@@ -49,8 +53,30 @@ export interface StartUpDependencies {
   getWeather(request: WeatherRequest): Promise<unknown>;
   loadMain(): Promise<MainModule>;
   loadHome(): Promise<HomeModule>;
+  /** Fetches the weather icons' sprite. */
+  loadIconSprite(): Promise<void>;
+  /** Puts the fetched sprite into the page, once it is in. */
+  installIconSprite(): Promise<void>;
   watchFirstReport(): FirstReportWatch;
   registerServiceWorker(): Promise<void>;
+}
+
+/**
+ * How long the first screen waits at most for an icon sprite still on its way once the rest
+ * is ready. It normally arrives during sign-in; a late one only makes the icons follow.
+ */
+export const iconSpriteWaitMs = 1000;
+
+/** Settles when `promise` does or after `ms`, whichever comes first; never fails. */
+function settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise.then(
+      () => {},
+      () => {},
+    ),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /** Runs the start; see the order above. Settles once the service worker has registered. */
@@ -71,6 +97,8 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
     }
     earlyWeather ??= await callStoredWeather(dependencies);
   });
+  // A failed sprite leaves the icons' placeholders; the start goes on without it.
+  dependencies.loadIconSprite().catch(() => {});
   // A failed download of the home screen's code is tried again at the next Retry.
   const loadHome = chunk(dependencies.loadHome);
   await Promise.race([requestSent, ended]);
@@ -80,6 +108,7 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
   await main(async () => {
     await signedIn();
     const home = await loadHome();
+    await settledOrLate(dependencies.installIconSprite(), iconSpriteWaitMs);
     return {
       home,
       host: {

@@ -1,49 +1,57 @@
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import iconCodeList from './icon_codes.json';
+import { type IconSprite, iconSprite, iconSymbolId } from './icon_sprite';
 
-/** The icon codes for which the app ships an image. */
+/** The icon codes the sprite holds a symbol for. */
 const iconCodes: ReadonlySet<string> = new Set(iconCodeList);
 
-/** Site-root path of the image for an icon code. */
-function iconPath(code: string): string {
-  return `${import.meta.env.BASE_URL}assets/icons/${code}.png`;
-}
+const placeholderDotSx = {
+  width: '60%',
+  height: '60%',
+  borderRadius: '50%',
+  bgcolor: 'rgba(158, 158, 158, 0.25)',
+} as const;
+const iconStyle = { display: 'block', flexShrink: 0 } as const;
 
 /**
- * The weather image for an icon code, `size` pixels square. A code without an
- * image, or an image that fails to load, leaves a neutral box of the same size,
- * so the layout never shifts and no broken-image glyph appears.
+ * The weather image for an icon code, `size` pixels square, drawn from the page's icon
+ * sprite. It stands beside the words it pictures, so it is hidden from screen readers. A
+ * code without a symbol, or a sprite that failed to download, leaves a neutral box of the
+ * same size, so the layout never shifts and nothing looks broken.
  */
-export function WeatherIcon({ code, size }: { code: string; size: number }) {
-  const [failedCode, setFailedCode] = useState<string | null>(null);
-  if (!iconCodes.has(code) || failedCode === code) {
+export function WeatherIcon({
+  code,
+  size,
+  sprite = iconSprite,
+}: {
+  code: string;
+  size: number;
+  sprite?: IconSprite;
+}) {
+  const spriteState = useSyncExternalStore(sprite.subscribe, sprite.state);
+  if (!iconCodes.has(code) || spriteState === 'failed') {
     return (
       <Box
         data-testid="weather-icon-placeholder"
         aria-hidden
         sx={{ width: size, height: size, flexShrink: 0, display: 'grid', placeItems: 'center' }}
       >
-        <Box
-          sx={{
-            width: '60%',
-            height: '60%',
-            borderRadius: '50%',
-            bgcolor: 'rgba(158, 158, 158, 0.25)',
-          }}
-        />
+        <Box sx={placeholderDotSx} />
       </Box>
     );
   }
   return (
-    <Box
-      component="img"
-      src={iconPath(code)}
-      alt=""
+    <svg
+      role="img"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={code}
       width={size}
       height={size}
-      onError={() => setFailedCode(code)}
-      sx={{ display: 'block', flexShrink: 0 }}
-    />
+      style={iconStyle}
+    >
+      <use href={`#${iconSymbolId(code)}`} />
+    </svg>
   );
 }

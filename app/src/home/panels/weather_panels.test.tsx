@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { WeatherPanels } from './weather_panels';
@@ -214,7 +214,7 @@ describe('daily list', () => {
     const onOpenDay = renderPanels(report);
     const rows = await screen.findAllByRole('button');
     expect(rows).toHaveLength(2);
-    await user.click(rows[1]!.querySelector('img')!);
+    await user.click(within(rows[1]!).getByRole('img', { hidden: true }));
     await user.click(within(rows[0]!).getByText('Wednesday'));
     expect(onOpenDay.mock.calls.map(([day]) => day)).toEqual([report.daily[1], report.daily[0]]);
   });
@@ -228,27 +228,27 @@ describe('daily list', () => {
 });
 
 describe('icons', () => {
-  it('shows the asset image of a known code and a same-sized placeholder for others', async () => {
+  it('draws the sprite’s symbol of a known code at its size, and a same-sized placeholder for others', async () => {
     renderPanels(
       weather({
         current: hourlyEntry({ icon: '10n' }),
         hourly: [hourlyEntry({ icon: '99x' })],
-        daily: [],
+        daily: [dailyEntry({ icon: '13d' })],
       }),
     );
     const placeholder = await screen.findByTestId('weather-icon-placeholder');
-    const images = document.querySelectorAll('img');
-    expect([...images].map((image) => image.getAttribute('src'))).toEqual([
-      '/assets/icons/10n.png',
+    // The days come in a later step of the first report's reveal.
+    await screen.findByText('Wednesday');
+    const icons = screen.getAllByRole('img', { hidden: true });
+    expect(
+      icons.map((icon) => [
+        icon.querySelector('use')?.getAttribute('href'),
+        icon.getAttribute('width'),
+      ]),
+    ).toEqual([
+      ['#icon-10n', '90'],
+      ['#icon-13d', '60'],
     ]);
-    expect(images[0]).toHaveAttribute('width', '90');
     expect(getComputedStyle(placeholder).width).toBe('60px');
-  });
-
-  it('turns an image that fails to load into the placeholder', () => {
-    renderPanels(weather({ hourly: [], daily: [] }));
-    fireEvent.error(document.querySelector('img')!);
-    expect(document.querySelector('img')).toBeNull();
-    expect(getComputedStyle(screen.getByTestId('weather-icon-placeholder')).height).toBe('90px');
   });
 });
