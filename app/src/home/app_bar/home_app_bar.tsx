@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { memo } from 'react';
 import { type LocationModel, isSamePlace } from '../../models/location_model';
+import { stillBusy, underReducedMotion } from '../../ui/use_reduced_motion';
 
 interface HomeAppBarProps {
   selectedLocation: LocationModel | null;
@@ -22,6 +23,13 @@ interface HomeAppBarProps {
   /** A report is on its way: a thin bar runs along the bottom edge. */
   loading?: boolean;
 }
+
+// 48 × 48 targets around the 24 icons; the two at the ends reach the edges, so the icons stay
+// where the 40-wide buttons drew them.
+const buttonSx = { p: '12px' } as const;
+const menuButtonSx = { p: '12px', ml: '-16px' } as const;
+const searchButtonSx = { p: '12px', mr: '-16px' } as const;
+const titleSx = { flex: 1, ml: '12px' } as const;
 
 /** The app bar: menu button, the selected place's name, the star and the search buttons. */
 export const HomeAppBar = memo(function HomeAppBar({
@@ -41,13 +49,19 @@ export const HomeAppBar = memo(function HomeAppBar({
           color="inherit"
           aria-label="Open navigation menu"
           onClick={onOpenDrawer}
+          sx={menuButtonSx}
         >
           <MenuIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, ml: 2 }}>
+        <Typography component="h1" variant="h6" noWrap sx={titleSx}>
           {selectedLocation?.name ?? ''}
         </Typography>
-        <IconButton color="inherit" aria-label="Set Favorite Location" onClick={onSetPreferred}>
+        <IconButton
+          color="inherit"
+          aria-label="Set Favorite Location"
+          onClick={onSetPreferred}
+          sx={buttonSx}
+        >
           {favourite ? (
             <StarIcon data-testid="StarIcon" />
           ) : (
@@ -59,6 +73,7 @@ export const HomeAppBar = memo(function HomeAppBar({
           edge="end"
           aria-label="Search"
           onClick={(event) => onSearch(event.currentTarget)}
+          sx={searchButtonSx}
         >
           <SearchIcon />
         </IconButton>
@@ -73,6 +88,7 @@ const slide = keyframes`from { transform: translateX(-100%); } to { transform: t
 /**
  * A thin indeterminate bar along the bottom edge of the app bar, drawn as
  * MUI's LinearProgress looks, in a fraction of its code (the bundle budget is tight).
+ * Under reduced motion it fills the edge and fades instead of sliding.
  */
 function LoadingBar() {
   return (
@@ -95,6 +111,7 @@ function LoadingBar() {
           height: '100%',
           bgcolor: 'currentColor',
           animation: `${slide} 1.4s ease-in-out infinite`,
+          [underReducedMotion]: { width: '100%', animation: stillBusy },
         }}
       />
     </Box>

@@ -15,7 +15,7 @@ import { memo, useEffect } from 'react';
 import { locations } from '../../data/locations';
 import { type LocationModel, isSamePlace } from '../../models/location_model';
 import { overlayTransition } from '../../ui/use_reduced_motion';
-import { viewColors } from '../../theme';
+import { textSize, viewColors } from '../../theme';
 
 // A chunk of its own, downloaded when the drawer is first wanted or once the first report is up.
 
@@ -112,7 +112,9 @@ function DrawerHeader() {
         alignItems: 'flex-end',
       }}
     >
-      <Typography sx={{ color: viewColors.white, fontSize: 18, pb: 2 }}>Kestova</Typography>
+      <Typography sx={{ color: viewColors.white, fontSize: textSize(18), pb: 2 }}>
+        Kestova
+      </Typography>
     </Box>
   );
 }
@@ -189,7 +191,8 @@ function UnitsFooter({
             value={index}
             selected={shownUnits === units}
             onClick={() => onSwitch(index)}
-            sx={{ minWidth: 46, minHeight: 32 }}
+            // Targets of 48 × 48, a finger's size.
+            sx={{ minWidth: 48, minHeight: 48 }}
           >
             {label}
           </ToggleButton>
