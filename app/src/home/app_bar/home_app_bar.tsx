@@ -30,6 +30,7 @@ const buttonSx = { p: '12px' } as const;
 const menuButtonSx = { p: '12px', ml: '-16px' } as const;
 const searchButtonSx = { p: '12px', mr: '-16px' } as const;
 const titleSx = { flex: 1, ml: '12px' } as const;
+const appBarSx = { zIndex: 'drawer' } as const;
 
 /** The app bar: menu button, the selected place's name, the star and the search buttons. */
 export const HomeAppBar = memo(function HomeAppBar({
@@ -42,7 +43,9 @@ export const HomeAppBar = memo(function HomeAppBar({
 }: HomeAppBarProps) {
   const favourite = selectedLocation !== null && isSamePlace(selectedLocation, preferredLocation);
   return (
-    <AppBar position="relative">
+    // Above the drawer's invisible edge-swipe strip, which would otherwise take the taps on the
+    // menu button's left part.
+    <AppBar position="relative" sx={appBarSx}>
       <Toolbar>
         <IconButton
           edge="start"

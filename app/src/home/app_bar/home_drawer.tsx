@@ -191,8 +191,9 @@ function UnitsFooter({
             value={index}
             selected={shownUnits === units}
             onClick={() => onSwitch(index)}
-            // Targets of 48 × 48, a finger's size.
-            sx={{ minWidth: 48, minHeight: 48 }}
+            // Targets of 48 × 48 at least, a finger's size; the group lays the second button's
+            // edge 1 px over the first's.
+            sx={{ minWidth: 49, minHeight: 48 }}
           >
             {label}
           </ToggleButton>
