@@ -34,7 +34,8 @@ const tones = {
     divider: { alignSelf: 'stretch', borderColor: viewColors.white25 },
   },
 } as const;
-// The temperature and description go under the icon when they do not fit beside it.
+// The temperature and description go under the icon only when their longest word does not
+// fit beside it; until then they wrap there, as wide as they need and no wider.
 const headStyle: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
@@ -42,7 +43,7 @@ const headStyle: CSSProperties = {
   justifyContent: 'center',
   alignSelf: 'stretch',
 };
-const headTextStyle: CSSProperties = { maxWidth: '100%' };
+const headTextStyle: CSSProperties = { flex: '1 1 min-content', maxWidth: 'max-content' };
 // The four values share the free width evenly in one row; where the card is too narrow for
 // that (a small screen, large text, zoom) they take two rows of two, and one column at last.
 // The widths are in em, so they follow the text size.
