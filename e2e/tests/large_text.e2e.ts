@@ -212,19 +212,20 @@ test('the wide report reflows at each kept size', async ({ page }) => {
 });
 
 /**
- * `target`'s box, and whether taps at the middle of each of its edges, 1 px in, and at its
- * centre reach it: nothing covers or clips it there. (Round buttons are hit as circles, so
- * their corners are not tried.)
+ * `target`'s box, and whether taps all over a 48 × 48 square around its centre reach it: at
+ * the middle of each edge, half a pixel in, and at the centre, nothing covers or clips it.
+ * (Round buttons are hit as circles, so the square's corners are not tried.)
  */
 async function hitArea(target: Locator) {
   const box = (await target.boundingBox())!;
   const reached = await target.evaluate((element, { x, y, width, height }) => {
+    const [cx, cy, reach] = [x + width / 2, y + height / 2, 23.5];
     const points = [
-      [x + width / 2, y + 1],
-      [x + width / 2, y + height - 1],
-      [x + 1, y + height / 2],
-      [x + width - 1, y + height / 2],
-      [x + width / 2, y + height / 2],
+      [cx, cy - reach],
+      [cx, cy + reach],
+      [cx - reach, cy],
+      [cx + reach, cy],
+      [cx, cy],
     ];
     return points.every(([px, py]) => element.contains(document.elementFromPoint(px!, py!)));
   }, box);

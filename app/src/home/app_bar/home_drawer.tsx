@@ -162,6 +162,10 @@ function RefreshItem({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
+// The group lays the second button's edge over the first's, which would take a pixel from the
+// first's target: they meet instead, sharing the first's border.
+const unitsGroupSx = { '& .MuiToggleButtonGroup-lastButton': { ml: 0, borderLeft: 0 } } as const;
+
 function UnitsFooter({
   units: shownUnits,
   onSwitch,
@@ -184,16 +188,15 @@ function UnitsFooter({
         flexShrink: 0,
       }}
     >
-      <ToggleButtonGroup size="small" aria-label="Units">
+      <ToggleButtonGroup size="small" aria-label="Units" sx={unitsGroupSx}>
         {buttons.map(({ label, units }, index) => (
           <ToggleButton
             key={label}
             value={index}
             selected={shownUnits === units}
             onClick={() => onSwitch(index)}
-            // Targets of 48 × 48 at least, a finger's size; the group lays the second button's
-            // edge 1 px over the first's.
-            sx={{ minWidth: 49, minHeight: 48 }}
+            // Targets of 48 × 48, a finger's size.
+            sx={{ minWidth: 48, minHeight: 48 }}
           >
             {label}
           </ToggleButton>
