@@ -208,28 +208,41 @@ test('the wide report reflows at each kept size', async ({ page }) => {
   await expect(report(page)).toBeVisible();
   await keepScreens(page, 'large-text-report');
   await dayRows(page).nth(1).scrollIntoViewIfNeeded();
-  await keepScreens(page, 'large-text-daily');
+  await keepScreens(page, 'large-text-daily', () => dayRows(page).nth(1).scrollIntoViewIfNeeded());
 });
 
 /**
- * `target`'s box, and whether taps all over a 48 × 48 square around its centre reach it: at
- * the middle of each edge, half a pixel in, and at the centre, nothing covers or clips it.
- * (Round buttons are hit as circles, so the square's corners are not tried.)
+ * `target`'s box, and where taps on the first and last pixels of a square around its centre, in
+ * the middle of each edge, and at the centre miss it: what covers or clips it there. The
+ * square is 48 × 48, a finger's target, or with `ownBox` the target's own box. (Round buttons
+ * are hit as circles, so the square's corners are not tried.) The points are whole pixels:
+ * Chromium snaps boxes to device pixels, so a point a fraction of a pixel inside an edge can
+ * land on the neighbour.
  */
-async function hitArea(target: Locator) {
+async function hitArea(target: Locator, ownBox = false) {
   const box = (await target.boundingBox())!;
-  const reached = await target.evaluate((element, { x, y, width, height }) => {
-    const [cx, cy, reach] = [x + width / 2, y + height / 2, 23.5];
-    const points = [
-      [cx, cy - reach],
-      [cx, cy + reach],
-      [cx - reach, cy],
-      [cx + reach, cy],
-      [cx, cy],
-    ];
-    return points.every(([px, py]) => element.contains(document.elementFromPoint(px!, py!)));
-  }, box);
-  return { width: box.width, height: box.height, reached };
+  const misses = await target.evaluate(
+    (element, { x, y, width, height, ownBox }) => {
+      const [cx, cy] = [x + width / 2, y + height / 2];
+      const [reachX, reachY] = ownBox ? [width / 2, height / 2] : [24, 24];
+      const first = (centre: number, reach: number) => Math.ceil(centre - reach);
+      const last = (centre: number, reach: number) => Math.floor(centre + reach) - 1;
+      const points = [
+        [cx, first(cy, reachY)],
+        [cx, last(cy, reachY)],
+        [first(cx, reachX), cy],
+        [last(cx, reachX), cy],
+        [cx, cy],
+      ];
+      return points.flatMap(([px, py]) => {
+        const hit = document.elementFromPoint(px!, py!);
+        if (element.contains(hit)) return [];
+        return [`${px},${py}: ${hit?.tagName} ${hit?.className}`];
+      });
+    },
+    { ...box, ownBox },
+  );
+  return { width: box.width, height: box.height, misses };
 }
 
 /** Resolves once every transition has finished: the drawer and the dialog have come to rest. */
@@ -243,7 +256,7 @@ async function settled(page: Page) {
   );
 }
 
-const fingerSized = { width: expect.any(Number), height: expect.any(Number), reached: true };
+const fingerSized = { width: expect.any(Number), height: expect.any(Number), misses: [] };
 
 test('the app-bar buttons, the search dialog close and °C/°F are targets of 48 × 48 at least', async ({
   page,
@@ -303,14 +316,15 @@ test('the day sheet has a handle and a Close button, and its date stays in view 
   await keepScreens(page, 'day-sheet-with-handle');
 
   // Scrolled to its end, the sheet still says which day it shows, at its top, over the lines.
-  await sheet(page).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const scrollToEnd = () => sheet(page).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await scrollToEnd();
   await expect(sheet(page).getByText('Moon phase')).toBeInViewport();
   const list = (await sheet(page).boundingBox())!;
   const top = (await header.boundingBox())!;
   expect(top.y).toBeCloseTo(list.y, 0);
-  expect(await hitArea(header.getByText(date))).toMatchObject({ reached: true });
-  expect(await hitArea(close)).toMatchObject({ reached: true });
-  await keepScreens(page, 'day-sheet-scrolled');
+  expect(await hitArea(header.getByText(date), true)).toMatchObject({ misses: [] });
+  expect(await hitArea(close)).toMatchObject({ misses: [] });
+  await keepScreens(page, 'day-sheet-scrolled', scrollToEnd);
 
   await close.click();
   await expect(sheet(page)).toBeHidden();
