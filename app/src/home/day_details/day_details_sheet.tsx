@@ -45,7 +45,8 @@ const headerSx = {
   gridTemplateColumns: '48px 1fr 48px',
   alignItems: 'center',
   columnGap: '4px',
-  mx: '-8px',
+  // Across the list's side spacing, so the date has the most room between the two.
+  mx: '-16px',
 } as const;
 const dateSx = { gridColumn: 2, fontSize: textSize(16), textAlign: 'center' } as const;
 const placeSx = { display: 'block', fontSize: textSize(13), fontWeight: 500 } as const;
