@@ -1,11 +1,12 @@
 /**
  * `npm start` end to end: the weather source named in its environment reaches the functions,
- * and SIGTERM leaves no process or port behind. Needs a build (run by scripts/test.mjs after
+ * the terminal stays quiet, and SIGTERM leaves no process or port behind. Needs a build (run by scripts/test.mjs after
  * the build step); uses a port set of its own so it never meets another stack.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,12 +23,41 @@ const ports = {
   KESTOVA_FIRESTORE_PORT: '8891',
 };
 const projectId = 'demo-kestova-start';
-const hosting = `http://127.0.0.1:${ports.KESTOVA_HOSTING_PORT}`;
+const hostingAt = (host = '127.0.0.1') => `http://${host}:${ports.KESTOVA_HOSTING_PORT}`;
+const hosting = hostingAt();
 
-function startStack(env) {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), '--no-build'], {
+/**
+ * The processes whose environment holds `marker`: every process a start started inherits it,
+ * the functions emulator's workers too, which listen on no TCP port.
+ */
+function processesMarked(marker) {
+  /** @type {string[]} */
+  const found = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (readFileSync(`/proc/${pid}/environ`, 'utf8').includes(marker)) {
+        found.push(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '));
+      }
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return found;
+}
+
+function startStack(env, args = []) {
+  const marker = `KESTOVA_START_TEST_RUN=${randomUUID()}`;
+  const [markerName, markerValue] = marker.split('=');
+  const script = path.join(ROOT, 'scripts', 'start.mjs');
+  const child = spawn(process.execPath, [script, '--no-build', ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...ports, KESTOVA_PROJECT_ID: projectId, ...env },
+    env: {
+      ...process.env,
+      ...ports,
+      KESTOVA_PROJECT_ID: projectId,
+      [markerName]: markerValue,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -35,7 +65,9 @@ function startStack(env) {
   const ready = new Promise((resolve, reject) => {
     const onData = (chunk) => {
       output += chunk;
-      if (output.includes(`Kestova is running at ${hosting}`)) resolve(undefined);
+      if (output.includes(`Kestova is running at ${hostingAt(env.KESTOVA_HOST)}\n`)) {
+        resolve(undefined);
+      }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
@@ -43,12 +75,12 @@ function startStack(env) {
       reject(new Error(`npm start ended (${code}) before it was ready:\n${output}`)),
     );
   });
-  return { child, ready, exited, output: () => output };
+  return { child, ready, exited, output: () => output, marker };
 }
 
-async function callGetWeather() {
+async function callGetWeather(host = '127.0.0.1') {
   const signUp = await fetch(
-    `http://127.0.0.1:${ports.KESTOVA_AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    `http://${host}:${ports.KESTOVA_AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -80,30 +112,55 @@ function portFree(port) {
   });
 }
 
-async function withStack(env, body) {
-  const stack = startStack(env);
+/** The lines of the emulators' own routine output, which stay in the log. */
+const ROUTINE =
+  /^(i {2}hosting: |\[hosting\] Rewriting|i {2}functions: |.*All emulators ready|Prompting for parameters|Issues\? Report)/m;
+
+/**
+ * Runs `body` against a started stack, then stops it with SIGTERM and checks what is left.
+ * @param {Record<string, string>} env
+ * @param {(output: () => string) => Promise<void>} body
+ * @param {{ args?: string[], replayPort?: boolean }} [options] start's arguments; whether the
+ *   replay port must be free afterwards too (it is when the start ran the replay upstream)
+ */
+async function withStack(env, body, { args = [], replayPort = false } = {}) {
+  const stack = startStack(env, args);
   try {
     await stack.ready;
     await body(stack.output);
+    // Every body calls a function, so a worker runs: the check after the stop can see one.
+    const running = processesMarked(stack.marker);
+    assert.ok(
+      running.some((command) => command.includes('functionsEmulatorRuntime')),
+      `${running}`,
+    );
   } finally {
     stack.child.kill('SIGTERM');
     assert.equal(await stack.exited, 0, stack.output());
   }
+  assert.match(stack.output(), /\nKestova stopped: Hosting /);
+  assert.doesNotMatch(stack.output(), ROUTINE);
+  assert.deepEqual(processesMarked(stack.marker), [], 'processes left running');
   for (const [name, port] of Object.entries(ports)) {
-    if (name !== 'KESTOVA_REPLAY_PORT')
+    if (name !== 'KESTOVA_REPLAY_PORT' || replayPort) {
       assert.ok(await portFree(port), `${name} ${port} still in use`);
+    }
   }
 }
 
 describe('npm start', { timeout: 240_000 }, () => {
   it('serves the client with the defaults file and the simulated source by default', async () => {
-    await withStack({ WEATHER_SOURCE: '' }, async () => {
+    await withStack({ WEATHER_SOURCE: '' }, async (output) => {
       const page = await fetch(`${hosting}/`);
       assert.match(await page.text(), /<title>Kestova<\/title>/);
       const defaults = await (await fetch(`${hosting}/firebase-defaults.js`)).text();
       assert.ok(defaults.includes(`"auth": "127.0.0.1:${ports.KESTOVA_AUTH_PORT}"`));
       const report = await callGetWeather();
       assert.match(report.attribution, /^Simulated weather \(offline demo\), not a forecast/);
+      // The emulators' routine lines went to the log, the one the terminal names.
+      const log = /^ {2}Log: +(\S+)/m.exec(output())?.[1];
+      assert.ok(log, output());
+      assert.match(readFileSync(path.join(ROOT, log), 'utf8'), /^i {2}functions: Finished "/m);
       // The Firestore emulator runs beside the suite, and the functions are told where.
       const firestore = await fetch(`http://127.0.0.1:${ports.KESTOVA_FIRESTORE_PORT}/`);
       assert.equal(firestore.status, 200);
@@ -144,6 +201,25 @@ describe('npm start', { timeout: 240_000 }, () => {
     } finally {
       await replay.close();
     }
+  });
+
+  it('--replay serves the recorded forecast from its own port and stops it with the rest; KESTOVA_HOST moves the page and sign-in', async () => {
+    const host = '127.0.0.2';
+    const replay = `http://127.0.0.1:${ports.KESTOVA_REPLAY_PORT}`;
+    await withStack(
+      { KESTOVA_HOST: host, WEATHER_SOURCE: 'simulated' },
+      async (output) => {
+        const report = await callGetWeather(host);
+        assert.match(report.attribution, /^Weather data by Open-Meteo\.com/);
+        const requests = await (await fetch(`${replay}/__replay/requests`)).json();
+        assert.ok(requests.length > 0, 'the replay upstream saw no forecast request');
+        assert.match(output(), /replay upstream 127\.0\.0\.1:8890/);
+        assert.match(output(), /KESTOVA_HOST=127\.0\.0\.2: [^]*not a secure context/);
+        const defaults = await (await fetch(`${hostingAt(host)}/firebase-defaults.js`)).text();
+        assert.ok(defaults.includes(`"auth": "${host}:${ports.KESTOVA_AUTH_PORT}"`));
+      },
+      { args: ['--replay'], replayPort: true },
+    );
   });
 
   it('refuses bad settings before starting anything, naming each', async () => {

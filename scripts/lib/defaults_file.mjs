@@ -21,7 +21,7 @@ export function localWebConfig(projectId) {
 export function localDefaults(settings) {
   return {
     config: localWebConfig(settings.projectId),
-    emulatorHosts: { auth: `127.0.0.1:${settings.ports.auth}` },
+    emulatorHosts: { auth: `${settings.host}:${settings.ports.auth}` },
   };
 }
 

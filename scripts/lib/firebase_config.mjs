@@ -1,15 +1,15 @@
 /**
  * Which firebase.json the CLI gets, and where the functions emulator finds its .env files.
  *
- * With the default ports the committed firebase.json serves and the parameters go to
- * functions/.env.local. With other ports a git-ignored copy at the repo root carries them, its
+ * With the default ports and host the committed firebase.json serves and the parameters go to
+ * functions/.env.local. Otherwise a git-ignored copy at the repo root carries them, its
  * functions `configDir` points at a folder of that stack's own and Hosting serves a copy of the
  * built client, so stacks run side by side in one work tree never read each other's parameters
  * or firebase-defaults.js.
  */
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { usesDefaultEmulatorPorts } from './stack_settings.mjs';
+import { usesCommittedEmulatorConfig } from './stack_settings.mjs';
 
 /** The config with the emulator ports and env folder of these settings applied. */
 function localFirebaseConfig(baseConfig, settings, configDir, publicDir) {
@@ -17,7 +17,8 @@ function localFirebaseConfig(baseConfig, settings, configDir, publicDir) {
   for (const key of ['auth', 'functions', 'hosting', 'hub', 'logging']) {
     config.emulators[key] = {
       ...config.emulators[key],
-      host: '127.0.0.1',
+      // The page reaches Hosting and signs in at the Auth emulator; the rest stays on loopback.
+      host: key === 'hosting' || key === 'auth' ? settings.host : '127.0.0.1',
       port: settings.ports[key],
     };
   }
@@ -32,14 +33,14 @@ function localFirebaseConfig(baseConfig, settings, configDir, publicDir) {
 
 /**
  * Hosting's headers with the committed emulator origins (in the content security policy's
- * connect-src) swapped for this stack's, so the page may call the emulators it was given and
- * no others. Whole tokens only: "http://127.0.0.1:5001" never rewrites part of a longer one.
+ * connect-src) swapped for this stack's, the Auth emulator's on the stack's host, so the page
+ * may call the emulators it was given and no others. Whole tokens only: "http://127.0.0.1:5001" never rewrites part of a longer one.
  */
 export function withEmulatorOrigins(headerRules = [], baseEmulators, settings) {
   const swaps = new Map(
     ['auth', 'functions'].map((key) => [
       `http://127.0.0.1:${baseEmulators[key].port}`,
-      `http://127.0.0.1:${settings.ports[key]}`,
+      `http://${key === 'auth' ? settings.host : '127.0.0.1'}:${settings.ports[key]}`,
     ]),
   );
   return headerRules.map((rule) => ({
@@ -97,7 +98,7 @@ function localCopy(settings) {
  */
 export function prepareFirebaseConfig(root, settings, { hosting = true } = {}) {
   const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
-  if (usesDefaultEmulatorPorts(settings)) {
+  if (usesCommittedEmulatorConfig(settings)) {
     return {
       cliArgs: [],
       envDir: path.join(root, 'functions'),
@@ -123,7 +124,7 @@ export function prepareFirebaseConfig(root, settings, { hosting = true } = {}) {
 
 /** Removes what prepareFirebaseConfig wrote for these settings, once their stack has stopped. */
 export function removeFirebaseConfig(root, settings) {
-  if (usesDefaultEmulatorPorts(settings)) return;
+  if (usesCommittedEmulatorConfig(settings)) return;
   const { file, folder } = localCopy(settings);
   rmSync(path.join(root, file), { force: true });
   rmSync(path.join(root, folder), { recursive: true, force: true });

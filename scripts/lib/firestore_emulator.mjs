@@ -4,10 +4,10 @@
  * The functions find it through FIRESTORE_EMULATOR_HOST in their .env.local.
  */
 import { execFile } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { installDebianPackage, isExecutable } from './install.mjs';
+import { listening } from './ports.mjs';
 import { startGroup, stopGroup, teeOutput } from './processes.mjs';
 
 const FIRESTORE_EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
@@ -60,17 +60,6 @@ export async function ensureFirestoreEmulator() {
   const again = await findFirestoreEmulator();
   if ('launcher' in again) return again.launcher;
   throw new Error(missingFirestoreMessage(again.missing));
-}
-
-function listening(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 async function answers(url) {

@@ -38,6 +38,40 @@ export function run(command, args, options = {}) {
 }
 
 /**
+ * Runs a command to its end with its output (stdout and stderr as they come) appended to
+ * `logFile` and handed back, for a caller that shows it only when the command fails.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd?: string, logFile: string }} options
+ * @returns {Promise<{ code: number, output: string }>} code 1 also for a spawn failure
+ */
+export function runLogged(command, args, { cwd, logFile }) {
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const log = createWriteStream(logFile, { flags: 'a' });
+  let output = '';
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    const take = (chunk) => {
+      output += chunk;
+      log.write(chunk);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    let done = false;
+    const finish = (code) => {
+      if (done) return;
+      done = true;
+      log.end(() => resolve({ code, output }));
+    };
+    child.on('error', (error) => {
+      take(`Could not run ${command}: ${error.message}\n`);
+      finish(1);
+    });
+    child.on('close', (code, signal) => finish(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/**
  * Starts a command in a process group of its own, so that stopping it reaches every
  * descendant (the emulators start worker processes of their own).
  * @param {string} command
@@ -91,30 +125,35 @@ export async function stopGroup(child, graceMs = 10_000) {
 
 /**
  * Copies a child's output, line by line: whole to `logFile` when given, each line to `onLine`,
- * and to this process's own output less the lines `isNoise` picks out. Resolves when both
- * streams have ended.
- * @param {import('node:child_process').ChildProcess} child started with piped stdout and stderr
- * @param {{ logFile?: string, isNoise?: (line: string) => boolean,
- *   onLine?: (line: string) => void }} [options]
+ * and to `out` and `err` (this process's own output by default) less the lines `isNoise`
+ * picks out. Resolves when both streams have ended.
+ * @param {Pick<import('node:child_process').ChildProcess, 'stdout' | 'stderr'>} child started
+ *   with piped stdout and stderr
+ * @param {{ logFile?: string, isNoise?: (line: string, stream: 'stdout' | 'stderr') => boolean,
+ *   onLine?: (line: string) => void, out?: NodeJS.WritableStream,
+ *   err?: NodeJS.WritableStream }} [options]
  * @returns {Promise<void>}
  */
-export function teeOutput(child, { logFile, isNoise = () => false, onLine } = {}) {
+export function teeOutput(
+  child,
+  { logFile, isNoise = () => false, onLine, out = process.stdout, err = process.stderr } = {},
+) {
   let log;
   if (logFile) {
     mkdirSync(path.dirname(logFile), { recursive: true });
     log = createWriteStream(logFile);
   }
-  const copy = (stream, out) =>
+  const copy = (stream, name, to) =>
     new Promise((resolve) => {
       const lines = createInterface({ input: stream, crlfDelay: Infinity });
       lines.on('line', (line) => {
         log?.write(`${line}\n`);
         onLine?.(line);
-        if (!isNoise(line)) out.write(`${line}\n`);
+        if (!isNoise(line, name)) to.write(`${line}\n`);
       });
       lines.on('close', resolve);
     });
-  return Promise.all([copy(child.stdout, process.stdout), copy(child.stderr, process.stderr)]).then(
+  return Promise.all([copy(child.stdout, 'stdout', out), copy(child.stderr, 'stderr', err)]).then(
     () => new Promise((resolve) => (log ? log.end(resolve) : resolve())),
   );
 }

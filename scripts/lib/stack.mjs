@@ -15,7 +15,8 @@ import {
   startFirestoreEmulator,
 } from './firestore_emulator.mjs';
 import { functionsParams, writeFunctionsEnv } from './functions_env.mjs';
-import { run, startGroup, stopGroup, teeOutput } from './processes.mjs';
+import { takenPorts } from './ports.mjs';
+import { run, runLogged, startGroup, stopGroup, teeOutput } from './processes.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -25,11 +26,24 @@ export const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
 /** Signals that stop a running stack. */
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
-/** Builds the functions (with the geocoding index) and the client; returns the failed one. */
-export async function buildAll() {
-  for (const workspace of ['functions', 'app']) {
-    const { code } = await run('npm', ['run', 'build', '-w', workspace], { cwd: ROOT });
-    if (code !== 0) return { failed: workspace, code };
+/**
+ * Builds the functions (with the geocoding index) and the client; returns the failed one.
+ * With `logFile` their output goes there, and comes back as `output` for a failed build.
+ * @param {{ logFile?: string, onStep?: (text: string) => void }} [options]
+ * @returns {Promise<{ failed?: string, code: number, output?: string }>}
+ */
+export async function buildAll({ logFile, onStep } = {}) {
+  const builds = [
+    ['functions', 'the functions and their place index'],
+    ['app', 'the app'],
+  ];
+  for (const [workspace, what] of builds) {
+    onStep?.(`Building ${what}`);
+    const args = ['run', 'build', '-w', workspace];
+    const { code, output } = logFile
+      ? await runLogged('npm', args, { cwd: ROOT, logFile })
+      : { ...(await run('npm', args, { cwd: ROOT })), output: undefined };
+    if (code !== 0) return { failed: workspace, code, output };
   }
   return { failed: undefined, code: 0 };
 }
@@ -40,6 +54,13 @@ export async function buildAll() {
  */
 function firebaseEnvironment() {
   return { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI || 'true' };
+}
+
+/** "a", "a and b", "a, b and c". */
+export function listed(items) {
+  return items.length < 2
+    ? items.join('')
+    : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
 /**
@@ -77,7 +98,14 @@ function untilReady(child, timeoutMs) {
  * @property {string[]} [emulators] which emulators (auth, functions and hosting by default)
  * @property {string} [logFile] the emulators' whole output goes there (the Firestore
  *   emulator's to firestore.log beside it)
- * @property {(line: string) => boolean} [isNoise] lines left out of this process's own output
+ * @property {(line: string, stream: 'stdout' | 'stderr') => boolean} [isNoise] lines left out
+ *   of this process's own output
+ * @property {NodeJS.WritableStream} [out] where the emulators' shown lines go (stdout by
+ *   default)
+ * @property {NodeJS.WritableStream} [err] and their shown stderr lines (stderr by default)
+ * @property {(text: string) => void} [onStep] told of each step that takes a while
+ * @property {() => void} [onStopping] told when a signal starts the stop
+ * @property {() => void} [onStopped] told when that stop is done, before the process ends
  * @property {number} [readyTimeoutMs]
  * @property {number} [exitCodeOnSignal]
  * @property {Record<string, string>} [params] further function parameters for .env.local
@@ -105,6 +133,11 @@ export async function startStack(settings, options = {}) {
     emulators = ['auth', 'functions', 'hosting'],
     logFile,
     isNoise,
+    out,
+    err,
+    onStep,
+    onStopping,
+    onStopped,
     readyTimeoutMs = 180_000,
     exitCodeOnSignal = 130,
     params = {},
@@ -112,19 +145,39 @@ export async function startStack(settings, options = {}) {
   // Each part pushes how to undo itself; stop() undoes them newest first.
   const undo = [];
   let stopping;
+  // Whether the log holds this start's output, so that a failure may point to it.
+  let logged = false;
   const stop = () => {
     stopping ??= (async () => {
-      for (const signal of SIGNALS) process.off(signal, onSignal);
       for (const step of undo.reverse()) await step();
+      // Only now: a second Ctrl-C while the stop runs must not end this process before it.
+      for (const signal of SIGNALS) process.off(signal, onSignal);
     })();
     return stopping;
   };
   const onSignal = () => {
-    stop().finally(() => process.exit(exitCodeOnSignal));
+    if (stopping) return;
+    onStopping?.();
+    stop().finally(() => {
+      onStopped?.();
+      process.exit(exitCodeOnSignal);
+    });
   };
   for (const signal of SIGNALS) process.on(signal, onSignal);
 
   try {
+    // A taken port fails here, named by its setting, before the CLI would fail it with advice
+    // on editing firebase.json.
+    const taken = await takenPorts(settings, [
+      ...new Set([...emulators, 'hub', 'logging']),
+      ...(withReplay ? ['replay'] : []),
+    ]);
+    if (taken.length > 0) throw new Error(taken.join('; '));
+    const emulatorNames = { auth: 'Authentication', functions: 'Functions', hosting: 'Hosting' };
+    onStep?.(
+      `Starting the ${listed(emulators.map((name) => emulatorNames[name] ?? name))} emulators` +
+        (firestore ? ' and the Firestore emulator' : ''),
+    );
     let stackSettings = settings;
     let replay;
     if (withReplay) {
@@ -177,7 +230,8 @@ export async function startStack(settings, options = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.setEncoding('utf8');
-    const output = teeOutput(child, { logFile, isNoise });
+    const output = teeOutput(child, { logFile, isNoise, out, err });
+    logged = true;
     undo.push(async () => {
       await stopGroup(child);
       await output;
@@ -186,7 +240,7 @@ export async function startStack(settings, options = {}) {
     return {
       settings: stackSettings,
       replay,
-      hostingUrl: `http://127.0.0.1:${stackSettings.ports.hosting}`,
+      hostingUrl: `http://${stackSettings.host}:${stackSettings.ports.hosting}`,
       firestoreHost,
       logFile,
       exited: child.exited,
@@ -194,7 +248,7 @@ export async function startStack(settings, options = {}) {
     };
   } catch (error) {
     await stop();
-    const where = logFile ? `; see ${path.relative(ROOT, logFile)}` : '';
+    const where = logFile && logged ? `; see ${path.relative(ROOT, logFile)}` : '';
     throw new Error(`${error instanceof Error ? error.message : String(error)}${where}`);
   }
 }

@@ -2,6 +2,8 @@
  * The local stack's settings, read once from the environment and checked as a whole:
  * every bad value is named in one error, so a typo never starts a half-working stack.
  */
+import net from 'node:net';
+import os from 'node:os';
 
 /**
  * @typedef {object} StackPorts
@@ -19,6 +21,8 @@
 /**
  * @typedef {object} StackSettings
  * @property {Readonly<StackPorts>} ports
+ * @property {string} host the address Hosting and the Auth emulator listen on, which the page
+ *   signs in through; every other service stays on 127.0.0.1
  * @property {string} projectId
  * @property {WeatherSource} weatherSource
  * @property {string} openMeteoUrl
@@ -39,6 +43,8 @@ export const PORT_SETTINGS = Object.freeze({
   firestore: { env: 'KESTOVA_FIRESTORE_PORT', fallback: 8080 },
 });
 
+/** Loopback: only this machine reaches the stack unless KESTOVA_HOST names another address. */
+export const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_PROJECT_ID = 'demo-kestova';
 const WEATHER_SOURCES = Object.freeze(['simulated', 'open-meteo']);
 /** The live service; tests point OPEN_METEO_URL at the local replay server instead. */
@@ -70,14 +76,47 @@ function readPort(env, name, fallback, problems) {
   return Number(raw);
 }
 
+/** This machine's IPv4 addresses, those of every network interface. */
+function machineAddresses() {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((entry) => entry?.family === 'IPv4')
+    .map((entry) => /** @type {os.NetworkInterfaceInfo} */ (entry).address);
+}
+
+/**
+ * KESTOVA_HOST's problem, if any. The page is given this address for the Auth emulator too,
+ * so it must be one a phone can reach: a wildcard such as 0.0.0.0 names no address to sign in
+ * at, and an address of another machine could never be listened on.
+ */
+function hostProblem(host, localAddresses) {
+  const shown = JSON.stringify(host);
+  if (!net.isIPv4(host)) {
+    return `KESTOVA_HOST must be an IPv4 address of this machine such as 192.168.1.20, not ${shown}`;
+  }
+  if (host === '0.0.0.0') {
+    return `KESTOVA_HOST must name one address the phone reaches (this machine's: ${localAddresses.join(', ')}), not ${shown}`;
+  }
+  if (!host.startsWith('127.') && !localAddresses.includes(host)) {
+    return `KESTOVA_HOST must be an address of this machine (${localAddresses.join(', ')}), not ${shown}`;
+  }
+  return undefined;
+}
+
 /**
  * Reads and checks the stack settings.
  * @param {Record<string, string | undefined>} [env] the environment to read (process.env by
  *   default)
  * @param {{ weatherSource?: string }} [defaults] the weather source when WEATHER_SOURCE is unset
+ * @param {{ localAddresses?: string[] }} [machine] this machine's IPv4 addresses (read from
+ *   its network interfaces by default)
  * @returns {StackSettings}
  */
-export function readStackSettings(env = process.env, defaults = {}) {
+export function readStackSettings(
+  env = process.env,
+  defaults = {},
+  { localAddresses = machineAddresses() } = {},
+) {
   /** @type {string[]} */
   const problems = [];
   const ports = /** @type {StackPorts} */ ({});
@@ -93,6 +132,10 @@ export function readStackSettings(env = process.env, defaults = {}) {
       );
     } else byPort.set(port, key);
   }
+
+  const host = valueOf(env, 'KESTOVA_HOST') ?? DEFAULT_HOST;
+  const badHost = hostProblem(host, localAddresses);
+  if (badHost) problems.push(badHost);
 
   const projectId = valueOf(env, 'KESTOVA_PROJECT_ID') ?? DEFAULT_PROJECT_ID;
   // A demo- project needs no account and can reach no real service: the only safe local kind.
@@ -128,6 +171,7 @@ export function readStackSettings(env = process.env, defaults = {}) {
   if (problems.length > 0) throw new StackSettingsError(problems);
   return Object.freeze({
     ports: Object.freeze(ports),
+    host,
     projectId,
     weatherSource,
     openMeteoUrl,
@@ -152,12 +196,16 @@ export function readStackSettingsOrReport(env, defaults) {
 }
 
 /**
- * True when every emulator port is the committed default, so firebase.json serves as it is.
+ * True when every emulator port and the host are the committed defaults, so firebase.json
+ * serves as it is.
  * @param {StackSettings} settings
  */
-export function usesDefaultEmulatorPorts(settings) {
-  return ['auth', 'functions', 'hosting', 'hub', 'logging'].every(
-    (key) => settings.ports[key] === PORT_SETTINGS[key].fallback,
+export function usesCommittedEmulatorConfig(settings) {
+  return (
+    settings.host === DEFAULT_HOST &&
+    ['auth', 'functions', 'hosting', 'hub', 'logging'].every(
+      (key) => settings.ports[key] === PORT_SETTINGS[key].fallback,
+    )
   );
 }
 
@@ -169,6 +217,7 @@ export function usesDefaultEmulatorPorts(settings) {
 export function settingsEnvironment(settings) {
   /** @type {Record<string, string>} */
   const env = {
+    KESTOVA_HOST: settings.host,
     KESTOVA_PROJECT_ID: settings.projectId,
     WEATHER_SOURCE: settings.weatherSource,
   };

@@ -41,6 +41,11 @@ describe('the Firebase defaults file', () => {
     });
   });
 
+  it('names the Auth emulator on KESTOVA_HOST, where the page signs in', () => {
+    const settings = readStackSettings({ KESTOVA_HOST: '127.0.0.2' });
+    assert.deepEqual(localDefaults(settings).emulatorHosts, { auth: '127.0.0.2:9099' });
+  });
+
   it('for a deploy holds the real public configuration and no emulator hosts', () => {
     assert.deepEqual(evaluate(renderDefaultsFile(deployDefaults(realConfig))), {
       config: realConfig,

@@ -110,9 +110,36 @@ describe('prepareFirebaseConfig', () => {
   });
 });
 
+describe('prepareFirebaseConfig with KESTOVA_HOST', () => {
+  it('puts Hosting and the Auth emulator on that address, the page’s policy with them', () => {
+    const root = tree();
+    const settings = readStackSettings({ KESTOVA_HOST: '127.0.0.2' });
+    const { cliArgs } = prepareFirebaseConfig(root, settings);
+    const copy = JSON.parse(readFileSync(path.join(root, cliArgs[1]), 'utf8'));
+    const hosts = Object.fromEntries(
+      ['auth', 'functions', 'hosting', 'hub', 'logging'].map((key) => [
+        key,
+        `${copy.emulators[key].host}:${copy.emulators[key].port}`,
+      ]),
+    );
+    assert.deepEqual(hosts, {
+      auth: '127.0.0.2:9099',
+      functions: '127.0.0.1:5001',
+      hosting: '127.0.0.2:5000',
+      hub: '127.0.0.1:4400',
+      logging: '127.0.0.1:4500',
+    });
+    const policy = copy.hosting.headers
+      .flatMap((rule) => rule.headers)
+      .find(({ key }) => key === 'Content-Security-Policy').value;
+    assert.match(policy, /connect-src 'self' http:\/\/127\.0\.0\.2:9099 /);
+    assert.ok(!policy.includes('127.0.0.1:9099'));
+  });
+});
+
 describe('withEmulatorOrigins', () => {
   const base = { auth: { port: 9099 }, functions: { port: 5001 } };
-  const settings = { ports: { auth: 5001, functions: 9099 } };
+  const settings = { host: '127.0.0.1', ports: { auth: 5001, functions: 9099 } };
   for (const [value, expected] of [
     // Swapped at once, so exchanging two ports does not undo itself.
     [

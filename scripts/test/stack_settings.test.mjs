@@ -4,7 +4,7 @@ import {
   StackSettingsError,
   readStackSettings,
   settingsEnvironment,
-  usesDefaultEmulatorPorts,
+  usesCommittedEmulatorConfig,
 } from '../lib/stack_settings.mjs';
 
 function problemsOf(env) {
@@ -29,10 +29,11 @@ describe('readStackSettings', () => {
       replay: 8790,
       firestore: 8080,
     });
+    assert.equal(settings.host, '127.0.0.1');
     assert.equal(settings.projectId, 'demo-kestova');
     assert.equal(settings.weatherSource, 'simulated');
     assert.equal(settings.openMeteoUrl, 'https://api.open-meteo.com');
-    assert.ok(usesDefaultEmulatorPorts(settings));
+    assert.ok(usesCommittedEmulatorConfig(settings));
   });
 
   it('reads every setting, treats an empty value as unset, and hands them on unchanged', () => {
@@ -44,13 +45,14 @@ describe('readStackSettings', () => {
       KESTOVA_LOGGING_PORT: '4520',
       KESTOVA_REPLAY_PORT: '8792',
       KESTOVA_FIRESTORE_PORT: '8793',
+      KESTOVA_HOST: '127.0.0.2',
       KESTOVA_PROJECT_ID: 'demo-kestova-h5',
       WEATHER_SOURCE: 'open-meteo',
       OPEN_METEO_URL: 'http://127.0.0.1:8792',
     };
     const settings = readStackSettings(env);
     assert.equal(settings.ports.hosting, 5200);
-    assert.equal(usesDefaultEmulatorPorts(settings), false);
+    assert.equal(usesCommittedEmulatorConfig(settings), false);
     assert.deepEqual(settingsEnvironment(settings), env);
     assert.equal(readStackSettings({ KESTOVA_HOSTING_PORT: '' }).ports.hosting, 5000);
   });
@@ -67,9 +69,20 @@ describe('readStackSettings', () => {
     );
   });
 
+  it('takes an address of one of the machine’s interfaces as KESTOVA_HOST, in a copy of firebase.json', () => {
+    const machine = { localAddresses: ['127.0.0.1', '192.168.1.20'] };
+    const settings = readStackSettings({ KESTOVA_HOST: '192.168.1.20' }, {}, machine);
+    assert.equal(settings.host, '192.168.1.20');
+    assert.equal(usesCommittedEmulatorConfig(settings), false);
+    assert.throws(
+      () => readStackSettings({ KESTOVA_HOST: '192.168.1.21' }, {}, machine),
+      /KESTOVA_HOST must be an address of this machine \(127\.0\.0\.1, 192\.168\.1\.20\)/,
+    );
+  });
+
   it('a replay or Firestore port alone does not need a copy of firebase.json', () => {
     for (const name of ['KESTOVA_REPLAY_PORT', 'KESTOVA_FIRESTORE_PORT']) {
-      assert.ok(usesDefaultEmulatorPorts(readStackSettings({ [name]: '8792' })), name);
+      assert.ok(usesCommittedEmulatorConfig(readStackSettings({ [name]: '8792' })), name);
     }
   });
 
@@ -89,6 +102,13 @@ describe('readStackSettings', () => {
     ['WEATHER_SOURCE', 'Simulated'],
     ['OPEN_METEO_URL', 'api.open-meteo.com'],
     ['OPEN_METEO_URL', 'ftp://127.0.0.1/'],
+    ['KESTOVA_HOST', 'localhost'],
+    ['KESTOVA_HOST', '192.168.1.300'],
+    ['KESTOVA_HOST', '::1'],
+    // Listens everywhere, but names no address for the page to sign in at.
+    ['KESTOVA_HOST', '0.0.0.0'],
+    // A documentation address, which no machine holds.
+    ['KESTOVA_HOST', '203.0.113.5'],
   ];
   for (const [name, value] of badValues) {
     it(`refuses ${name}=${JSON.stringify(value)}, naming it`, () => {
