@@ -21,10 +21,14 @@ const sizes = [
   { width: 206, height: 457 },
 ];
 
-/** Keeps what `page` shows at each size, then puts the phone's size back. */
-export async function keepScreens(page: Page, name: string) {
+/**
+ * Keeps what `page` shows at each size, then puts the phone's size back. `arrange` runs after
+ * each resize, for a state that a new size undoes (a scroll position).
+ */
+export async function keepScreens(page: Page, name: string, arrange?: () => Promise<void>) {
   for (const size of sizes) {
     await page.setViewportSize(size);
+    await arrange?.();
     await keepScreen(page, name);
   }
   await page.setViewportSize(sizes[0]!);

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
+import { stillBusy, underReducedMotion } from './use_reduced_motion';
 
 const slide = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
 
 /**
  * A thin indeterminate bar, drawn as MUI's LinearProgress looks, in a fraction of its code
  * (the bundle budget is tight). It runs in the text colour, over `track`, across the foot of
- * the nearest positioned box. Under reduced motion it stands still.
+ * the nearest positioned box. Under reduced motion it fills the foot and fades instead of sliding.
  */
 export function LoadingBar({ label, track }: { label: string; track: string }) {
   return (
@@ -29,7 +30,7 @@ export function LoadingBar({ label, track }: { label: string; track: string }) {
           height: '100%',
           bgcolor: 'currentColor',
           animation: `${slide} 1.4s ease-in-out infinite`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none', width: '100%' },
+          [underReducedMotion]: { width: '100%', animation: stillBusy },
         }}
       />
     </Box>

@@ -1,3 +1,4 @@
+import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 
 /** Whether the system asks for reduced motion; overlays then open without animation. */
@@ -9,3 +10,12 @@ export function useReducedMotion(): boolean {
 export function overlayTransition(reduced: boolean): 0 | undefined {
   return reduced ? 0 : undefined;
 }
+
+/** A style key for what applies only when the system asks for reduced motion. */
+export const underReducedMotion = '@media (prefers-reduced-motion: reduce)';
+
+/**
+ * What an endless progress indicator does instead of moving under reduced motion: it stays in
+ * place and slowly fades up and down, so it still reads as busy.
+ */
+export const stillBusy = `${keyframes`from { opacity: 1; } to { opacity: 0.35; }`} 1.2s ease-in-out infinite alternate`;

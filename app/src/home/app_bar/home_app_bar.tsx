@@ -22,6 +22,14 @@ interface HomeAppBarProps {
   loading?: boolean;
 }
 
+// 48 × 48 targets around the 24 icons; the two at the ends reach the edges, so the icons stay
+// where the 40-wide buttons drew them.
+const buttonSx = { p: '12px' } as const;
+const menuButtonSx = { p: '12px', ml: '-16px' } as const;
+const searchButtonSx = { p: '12px', mr: '-16px' } as const;
+const titleSx = { flex: 1, ml: '12px' } as const;
+const appBarSx = { zIndex: 'drawer' } as const;
+
 /** The app bar: menu button, the selected place's name, the star and the search buttons. */
 export const HomeAppBar = memo(function HomeAppBar({
   selectedLocation,
@@ -33,20 +41,28 @@ export const HomeAppBar = memo(function HomeAppBar({
 }: HomeAppBarProps) {
   const favourite = selectedLocation !== null && isSamePlace(selectedLocation, preferredLocation);
   return (
-    <AppBar position="relative">
+    // Above the drawer's invisible edge-swipe strip, which would otherwise take the taps on the
+    // menu button's left part.
+    <AppBar position="relative" sx={appBarSx}>
       <Toolbar>
         <IconButton
           edge="start"
           color="inherit"
           aria-label="Open navigation menu"
           onClick={onOpenDrawer}
+          sx={menuButtonSx}
         >
           <MenuIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, ml: 2 }}>
+        <Typography component="h1" variant="h6" noWrap sx={titleSx}>
           {selectedLocation?.name ?? ''}
         </Typography>
-        <IconButton color="inherit" aria-label="Set Favorite Location" onClick={onSetPreferred}>
+        <IconButton
+          color="inherit"
+          aria-label="Set Favorite Location"
+          onClick={onSetPreferred}
+          sx={buttonSx}
+        >
           {favourite ? (
             <StarIcon data-testid="StarIcon" />
           ) : (
@@ -58,6 +74,7 @@ export const HomeAppBar = memo(function HomeAppBar({
           edge="end"
           aria-label="Search"
           onClick={(event) => onSearch(event.currentTarget)}
+          sx={searchButtonSx}
         >
           <SearchIcon />
         </IconButton>

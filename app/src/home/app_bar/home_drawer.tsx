@@ -18,7 +18,7 @@ import { locations } from '../../data/locations';
 import { type LocationModel, isSamePlace } from '../../models/location_model';
 import { type RecentRow, recentRows } from '../state/recent_places';
 import { overlayTransition } from '../../ui/use_reduced_motion';
-import { viewColors } from '../../theme';
+import { textSize, viewColors } from '../../theme';
 
 // A chunk of its own, downloaded when the drawer is first wanted or once the first report is up.
 
@@ -125,7 +125,9 @@ function DrawerHeader() {
         alignItems: 'flex-end',
       }}
     >
-      <Typography sx={{ color: viewColors.white, fontSize: 18, pb: 2 }}>Kestova</Typography>
+      <Typography sx={{ color: viewColors.white, fontSize: textSize(18), pb: 2 }}>
+        Kestova
+      </Typography>
     </Box>
   );
 }
@@ -216,6 +218,10 @@ function RefreshItem({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
+// The group lays the second button's edge over the first's, which would take a pixel from the
+// first's target: they meet instead, sharing the first's border.
+const unitsGroupSx = { '& .MuiToggleButtonGroup-lastButton': { ml: 0, borderLeft: 0 } } as const;
+
 function UnitsFooter({
   units: shownUnits,
   onSwitch,
@@ -238,14 +244,15 @@ function UnitsFooter({
         flexShrink: 0,
       }}
     >
-      <ToggleButtonGroup size="small" aria-label="Units">
+      <ToggleButtonGroup size="small" aria-label="Units" sx={unitsGroupSx}>
         {buttons.map(({ label, units }, index) => (
           <ToggleButton
             key={label}
             value={index}
             selected={shownUnits === units}
             onClick={() => onSwitch(index)}
-            sx={{ minWidth: 46, minHeight: 32 }}
+            // Targets of 48 × 48, a finger's size.
+            sx={{ minWidth: 48, minHeight: 48 }}
           >
             {label}
           </ToggleButton>

@@ -92,31 +92,44 @@ describe('day details sheet', () => {
   beforeEach(useViewFakeTimers);
   afterEach(useViewRealTimers);
 
-  it('opens 200 ms after a tap on a daily row, for that day, and closes by a tap outside', async () => {
-    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    const state = new FakeHomeState({
-      selectedLocation: dubai,
-      weather: weather({ daily: [dailyEntry({ dt: 1700000000 }), dailyEntry({ dt: 1700086400 })] }),
-    });
-    render(<HomeFrame state={state} />);
-    await user.click(await screen.findByRole('button', { name: /Thursday/ }));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(150);
-    });
-    expect(screen.queryByRole('list', { name: 'Day details' })).not.toBeInTheDocument();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(50);
-    });
-    const sheet = await screen.findByRole('list', { name: 'Day details' });
-    expect(sheet).toHaveTextContent('Thursday, November 16');
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(500);
-    });
-    await user.click(sheet.closest('.MuiModal-root')!.querySelector('.MuiBackdrop-root')!);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(500);
-    });
-    expect(screen.queryByRole('list', { name: 'Day details' })).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Dubai');
-  });
+  const closers: [string, (sheet: HTMLElement) => HTMLElement][] = [
+    [
+      'a tap outside',
+      (sheet) => sheet.closest('.MuiModal-root')!.querySelector('.MuiBackdrop-root')!,
+    ],
+    ['its Close button', (sheet) => within(sheet).getByRole('button', { name: 'Close' })],
+  ];
+
+  it.each(closers)(
+    'opens 200 ms after a tap on a daily row, for that day, and closes by %s',
+    async (_name, closer) => {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      const state = new FakeHomeState({
+        selectedLocation: dubai,
+        weather: weather({
+          daily: [dailyEntry({ dt: 1700000000 }), dailyEntry({ dt: 1700086400 })],
+        }),
+      });
+      render(<HomeFrame state={state} />);
+      await user.click(await screen.findByRole('button', { name: /Thursday/ }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(150);
+      });
+      expect(screen.queryByRole('list', { name: 'Day details' })).not.toBeInTheDocument();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      const sheet = await screen.findByRole('list', { name: 'Day details' });
+      expect(sheet).toHaveTextContent('Thursday, November 16');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      await user.click(closer(sheet));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      expect(screen.queryByRole('list', { name: 'Day details' })).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Dubai');
+    },
+  );
 });

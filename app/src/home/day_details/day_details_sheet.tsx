@@ -1,12 +1,14 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { DailyModel } from '../../models/weather_model';
 import { eventTimeText, localTimeText } from '../../ui/local_time_text';
 import { overlayTransition } from '../../ui/use_reduced_motion';
-import { viewColors } from '../../theme';
+import { textSize, viewColors } from '../../theme';
 
 /** One detail line: the label at the left end, the value at the right end. */
 export function buildDailyItem(label: string, value: string) {
@@ -32,12 +34,30 @@ function SheetDivider({ height, color }: { height: number; color?: string }) {
   );
 }
 
+// The date stays at the top while the details scroll under it, on the sheet's own colour. The
+// close button sits at its right end; the same room at the left keeps the date centred.
+const headerSx = {
+  position: 'sticky',
+  top: 0,
+  zIndex: 1,
+  bgcolor: 'background.paper',
+  display: 'grid',
+  gridTemplateColumns: '48px 1fr 48px',
+  alignItems: 'center',
+  columnGap: '4px',
+  // Across the list's side spacing, so the date has the most room between the two.
+  mx: '-16px',
+} as const;
+const dateSx = { gridColumn: 2, fontSize: textSize(16), textAlign: 'center' } as const;
+const placeSx = { display: 'block', fontSize: textSize(13), fontWeight: 500 } as const;
+
 /** Every detail of one day, in the place's local time. */
 export function DayDetailsContent({
   day,
   offset,
   placeName = null,
   autoFocus = false,
+  onClose,
 }: {
   day: DailyModel;
   offset: number;
@@ -45,6 +65,8 @@ export function DayDetailsContent({
   placeName?: string | null;
   /** Takes the focus when shown, so a screen reader starts reading here. */
   autoFocus?: boolean;
+  /** Runs on the close button, shown only when given. */
+  onClose?: () => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -56,21 +78,33 @@ export function DayDetailsContent({
       role="list"
       aria-label="Day details"
       tabIndex={0}
-      // A centred column of at most 600 on wide screens.
-      sx={{ overflowY: 'auto', p: '20px 16px', width: '100%', maxWidth: 600, mx: 'auto' }}
+      // A centred column of at most 600 on wide screens; the sheet's handle is the room above.
+      sx={{ overflowY: 'auto', p: '0 16px 20px', width: '100%', maxWidth: 600, mx: 'auto' }}
     >
-      <Typography role="listitem" sx={{ fontSize: 16, textAlign: 'center' }}>
-        {placeName === null ? null : (
-          <Box component="span" sx={{ display: 'block', fontSize: 13, fontWeight: 500 }}>
-            {placeName}
-          </Box>
-        )}
-        {localTimeText(day.dt, offset, 'MMMMEEEEd')}
-      </Typography>
+      <Box role="listitem" data-testid="day-details-header" sx={headerSx}>
+        <Typography sx={dateSx}>
+          {placeName === null ? null : (
+            <Box component="span" sx={placeSx}>
+              {placeName}
+            </Box>
+          )}
+          {localTimeText(day.dt, offset, 'MMMMEEEEd')}
+        </Typography>
+        {onClose ? (
+          <IconButton aria-label="Close" onClick={onClose} sx={{ gridColumn: 3, p: '12px' }}>
+            <CloseIcon sx={{ color: viewColors.grey700 }} />
+          </IconButton>
+        ) : null}
+      </Box>
       <Box role="listitem" sx={{ height: 2 }} />
       <Typography
         role="listitem"
-        sx={{ fontSize: 13, fontStyle: 'italic', color: viewColors.grey500, textAlign: 'center' }}
+        sx={{
+          fontSize: textSize(13),
+          fontStyle: 'italic',
+          color: viewColors.grey500,
+          textAlign: 'center',
+        }}
       >
         Note: Scroll to see the full details
       </Typography>
@@ -96,9 +130,25 @@ export function DayDetailsContent({
   );
 }
 
+// The drag handle: a short bar centred in the room above the date, where a sheet's handle is.
+const handleSx = {
+  flexShrink: 0,
+  height: 20,
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  '&::before': {
+    content: '""',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    bgcolor: viewColors.grey400,
+  },
+} as const;
+
 /**
- * The modal bottom sheet, at most 9/16 of the screen high; dragging it down or
- * a tap above it closes it. `offset` is read from the report held when it renders.
+ * The modal bottom sheet, at most 9/16 of the screen high; dragging it down (by its
+ * handle, or anywhere), a tap above it or its close button closes it. `offset` is read from the report held when it renders.
  */
 export default function DayDetailsSheet({
   day,
@@ -145,7 +195,14 @@ export default function DayDetailsSheet({
         },
       }}
     >
-      <DayDetailsContent day={day} offset={offset} placeName={placeName} autoFocus />
+      <Box aria-hidden data-testid="day-details-handle" sx={handleSx} />
+      <DayDetailsContent
+        day={day}
+        offset={offset}
+        placeName={placeName}
+        autoFocus
+        onClose={onClose}
+      />
     </SwipeableDrawer>
   );
 }

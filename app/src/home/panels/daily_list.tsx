@@ -6,45 +6,69 @@ import { memo, type CSSProperties } from 'react';
 import type { DailyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { dailySentence } from './spoken_summaries';
-import { viewColors } from '../../theme';
+import { textSize, viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
 
 // Styles are built once; plain layout boxes are plain elements.
+// The two texts go on two lines rather than touch, when the row is too narrow for both.
 const headingStyle: CSSProperties = {
   display: 'flex',
+  flexWrap: 'wrap',
   justifyContent: 'space-between',
   alignItems: 'baseline',
+  columnGap: 12,
   padding: '0 12px 4px 12px',
 };
-const headingSx = { fontSize: 18, fontWeight: 300 } as const;
-const hintSx = { fontSize: 12, fontStyle: 'italic', color: viewColors.grey500 } as const;
+const headingSx = { fontSize: textSize(18), fontWeight: 300 } as const;
+const hintSx = { fontSize: textSize(12), fontStyle: 'italic', color: viewColors.grey500 } as const;
 const narrowScreen = '@media (max-width: 359.95px)';
 // On the narrowest screens the icons give up a fifth of their size to the texts beside them.
 const listSx = { p: '0 8px 8px 8px', [narrowScreen]: { '& img': { width: 48, height: 48 } } };
 const cardSx = { m: '4px' } as const;
-const rowStyle: CSSProperties = {
+/*
+ * The date floats left and the icon with the temperatures right; the description takes the
+ * room between them, wrapping there at spaces. It is only as wide as its longest word at the
+ * least, and where that does not fit between the floats the browser puts it under them, on a
+ * line of its own; where the date and the temperatures do not fit side by side either, the
+ * temperatures go under the date. So large text, zoom and narrow screens reflow the row
+ * instead of breaking words or clipping numbers.
+ */
+const rowStyle: CSSProperties = { display: 'flow-root', padding: '4px 14px' };
+const rowHeight = 60;
+// At least 80 wide, less on the narrowest screens; a long weekday name widens it.
+const dateColumnStyle: CSSProperties = {
+  float: 'left',
+  minWidth: 'min(80px, 20vw)',
+  minHeight: rowHeight,
+  marginRight: 6,
   display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'center',
-  gap: 6,
-  padding: '4px 14px',
+  flexDirection: 'column',
+  justifyContent: 'center',
 };
-// 80 wide, less on the narrowest screens; a long weekday name widens it and the description
-// wraps in what is left (a word breaks only when it fits no line).
-const dateColumnStyle: CSSProperties = { minWidth: 'min(80px, 20vw)', flexShrink: 0 };
 const gapStyle: CSSProperties = { height: 2 };
-const dateSx = { fontSize: 12, color: viewColors.blueGrey500 } as const;
-const summaryStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
+const dateSx = { fontSize: textSize(12), color: viewColors.blueGrey500 } as const;
+const summaryStyle: CSSProperties = {
+  float: 'right',
+  marginLeft: 10,
+  minHeight: rowHeight,
+  display: 'flex',
+  alignItems: 'center',
+};
+const descriptionStyle: CSSProperties = {
+  width: 'fit-content',
+  marginLeft: 'auto',
+  minHeight: rowHeight,
+  display: 'flex',
+  alignItems: 'center',
+};
 const descriptionSx = {
-  fontSize: 13,
+  fontSize: textSize(13),
   color: viewColors.grey500,
   textAlign: 'right',
-  minWidth: 0,
-  overflowWrap: 'break-word',
-  [narrowScreen]: { fontSize: 12 },
+  [narrowScreen]: { fontSize: textSize(12) },
 } as const;
 const spacerStyle: CSSProperties = { width: 10, flexShrink: 0 };
-const tempsSx = { fontSize: 15, whiteSpace: 'nowrap' } as const;
+const tempsSx = { fontSize: textSize(15), whiteSpace: 'nowrap' } as const;
 const minStyle: CSSProperties = { color: viewColors.grey500 };
 
 /** The "Daily" heading with its hint at the other end. */
@@ -101,14 +125,15 @@ const DailyCard = memo(function DailyCard({
             <Typography sx={dateSx}>{localTimeText(day.dt, offset, 'Md')}</Typography>
           </div>
           <div style={summaryStyle}>
-            <Typography sx={descriptionSx}>{day.description}</Typography>
-            <div style={spacerStyle} />
             <WeatherIcon code={day.icon} size={60} />
             <div style={spacerStyle} />
             <Typography component="span" sx={tempsSx}>
               <span style={minStyle}>{`${day.tempMin}°/`}</span>
               {`${day.tempMax}°`}
             </Typography>
+          </div>
+          <div style={descriptionStyle}>
+            <Typography sx={descriptionSx}>{day.description}</Typography>
           </div>
         </div>
       </CardActionArea>

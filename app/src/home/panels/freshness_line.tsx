@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { WeatherModel } from '../../models/weather_model';
 import { freshness } from './freshness';
 import { useTick } from './use_tick';
-import { viewColors } from '../../theme';
+import { textSize, viewColors } from '../../theme';
 
 /** Grey 600 and a dark amber: both above 4.5:1 on white, unlike the palette's Grey 500. */
 const freshnessColors = { fresh: '#757575', stale: '#A15C00' } as const;
@@ -40,7 +40,7 @@ export function FreshnessLine({
           data-testid="freshness"
           data-stale={line.stale}
           sx={{
-            fontSize: 12,
+            fontSize: textSize(12),
             color: line.stale ? freshnessColors.stale : freshnessColors.fresh,
             fontWeight: line.stale ? 500 : undefined,
           }}
@@ -49,7 +49,7 @@ export function FreshnessLine({
         </Typography>
       ) : null}
       {weather.attribution ? (
-        <Typography sx={{ fontSize: 11, color: viewColors.grey500, ml: 'auto' }}>
+        <Typography sx={{ fontSize: textSize(11), color: viewColors.grey500, ml: 'auto' }}>
           {weather.attribution}
         </Typography>
       ) : null}

@@ -4,13 +4,14 @@ import { type CSSProperties, memo } from 'react';
 import type { HourlyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { hourlySentence } from './spoken_summaries';
-import { viewColors } from '../../theme';
+import { textSize, viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
 
 // Static styles live at module level and plain layout boxes are plain elements: the strip
 // holds 48 cards, and per-render style objects on each would be resolved again every time.
+// 156 high at the default text size; larger text makes the cards, and so the band, higher.
 const stripStyle: CSSProperties = {
-  height: 156,
+  minHeight: 156,
   flexShrink: 0,
   overflowX: 'auto',
   overflowY: 'hidden',
@@ -36,15 +37,15 @@ const timeSx = {
   night: { lineHeight: 1.3, color: viewColors.white },
 } as const;
 const weekdaySx = {
-  day: { fontSize: 12, lineHeight: 1.2, color: viewColors.blueGrey500 },
-  night: { fontSize: 12, lineHeight: 1.2, color: viewColors.blueGrey200 },
+  day: { fontSize: textSize(12), lineHeight: 1.2, color: viewColors.blueGrey500 },
+  night: { fontSize: textSize(12), lineHeight: 1.2, color: viewColors.blueGrey200 },
 } as const;
 const tempSx = {
-  day: { fontSize: 15, lineHeight: 1.2 },
-  night: { fontSize: 15, lineHeight: 1.2, color: viewColors.white },
+  day: { fontSize: textSize(15), lineHeight: 1.2 },
+  night: { fontSize: textSize(15), lineHeight: 1.2, color: viewColors.white },
 } as const;
 
-/** The band, 156 high, of hourly cards that scrolls sideways. */
+/** The band, at least 156 high, of hourly cards that scrolls sideways. */
 export function HourlyStrip({
   hourly,
   offset,

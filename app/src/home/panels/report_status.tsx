@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type NextStep, type ReportStatus, loadFailedText, stripText } from './report_status_text';
 import { useTick } from './use_tick';
+import { textSize } from '../../theme';
 
 const secondMs = 1000;
 const minuteMs = 60_000;
@@ -58,10 +59,10 @@ const stripRowSx = {
   boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
 } as const;
 const stripTextSx = { flex: 1, minWidth: 0, p: '9px 0 6px' } as const;
-const messageSx = { fontSize: 13, lineHeight: 1.35 } as const;
-const stripNextSx = { fontSize: 12, lineHeight: 1.3, color: nextColor } as const;
+const messageSx = { fontSize: textSize(13), lineHeight: 1.35 } as const;
+const stripNextSx = { fontSize: textSize(12), lineHeight: 1.3, color: nextColor } as const;
 const retrySx = { color: '#8A4B00', flexShrink: 0, mt: '3px' } as const;
-const loadDetailSx = { fontSize: 14, color: nextColor } as const;
+const loadDetailSx = { fontSize: textSize(14), color: nextColor } as const;
 
 /** What the strip and the failed first load are given. */
 interface StatusViewProps {
@@ -120,7 +121,7 @@ export function LoadFailed({ status, now, onRetry }: StatusViewProps) {
       }}
     >
       <Box role="alert" sx={{ display: 'grid', gap: 1, textAlign: 'center' }}>
-        <Typography component="h2" sx={{ fontSize: 18 }}>
+        <Typography component="h2" sx={{ fontSize: textSize(18) }}>
           {heading}
         </Typography>
         <NextStepLine step={detail} sx={loadDetailSx} />

@@ -12,6 +12,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { LoadFailed, ReportStatusStrip } from './report_status';
 import type { ReportStatus } from './report_status_text';
 import { useStagedReveal } from '../../ui/use_staged_reveal';
+import { textSize } from '../../theme';
 
 /**
  * The body of the home screen: a spinner until the first report (or, when
@@ -106,7 +107,7 @@ export const WeatherPanels = memo(function WeatherPanels({
 
 // On wide screens the report reads as one centred column; the scroller stays full width.
 const columnStyle = { width: '100%', maxWidth: 600, margin: '0 auto' } as const;
-const hourlyHeadingSx = { fontSize: 18, fontWeight: 300, p: '0 0 4px 12px' } as const;
+const hourlyHeadingSx = { fontSize: textSize(18), fontWeight: 300, p: '0 0 4px 12px' } as const;
 
 /**
  * The first report shows in parts, each committed and laid out in a task of its own: the

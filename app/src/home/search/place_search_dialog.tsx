@@ -14,7 +14,7 @@ import { MyLocationSearch } from './my_location';
 import { resultLines, type PlaceSearchState, type SearchResult } from './place_search_state';
 import { LoadingBar } from '../../ui/loading_bar';
 import { overlayTransition } from '../../ui/use_reduced_motion';
-import { viewColors } from '../../theme';
+import { textSize, viewColors } from '../../theme';
 
 /**
  * The place search dialog over the whole page. `search` is the state of this
@@ -53,13 +53,15 @@ export default function PlaceSearchDialog({
     >
       <Box sx={{ p: '4px 16px 16px 16px', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography id="place-search-title" component="h2" sx={{ fontSize: 18 }}>
+          <Typography id="place-search-title" component="h2" sx={{ fontSize: textSize(18) }}>
             Search any location
           </Typography>
           <IconButton
             aria-label="Close Dialog"
             onClick={() => search.start(search.closeAfterDelay())}
-            sx={{ transform: 'translate(12px, 2px)' }}
+            // A 48 × 48 target around the 20 icon, reaching out over the row's edges so the
+            // heading row stays as high as before.
+            sx={{ p: '14px', my: '-6px', transform: 'translate(16px, 2px)' }}
           >
             <CloseIcon sx={{ fontSize: 20, color: viewColors.grey500 }} />
           </IconButton>
@@ -89,7 +91,10 @@ export default function PlaceSearchDialog({
           onChoose={(row) => search.start(search.choose(row))}
         />
         {search.noPlacesFound && (
-          <Typography role="status" sx={{ fontSize: 15, py: '4px', color: viewColors.grey500 }}>
+          <Typography
+            role="status"
+            sx={{ fontSize: textSize(15), py: '4px', color: viewColors.grey500 }}
+          >
             No places found
           </Typography>
         )}
@@ -167,8 +172,8 @@ function ResultRows({
               <PlaceIcon sx={{ fontSize: 18, color: viewColors.blueGrey400, flexShrink: 0 }} />
               <Box sx={{ width: 8, flexShrink: 0 }} />
               <Box>
-                <Typography sx={{ fontSize: 15 }}>{lines.name}</Typography>
-                <Typography sx={{ fontSize: 13, color: viewColors.grey500 }}>
+                <Typography sx={{ fontSize: textSize(15) }}>{lines.name}</Typography>
+                <Typography sx={{ fontSize: textSize(13), color: viewColors.grey500 }}>
                   {lines.region}
                   {lines.alias && ` · Also: ${lines.alias}`}
                 </Typography>
