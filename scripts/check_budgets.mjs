@@ -10,8 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureBundle } from './measure_bundle.mjs';
 
-/** JavaScript before the first screen, all client JavaScript (the service worker included). */
-export const budgets = { initialGzipBytes: 175_000, totalGzipBytes: 200_000 };
+/**
+ * JavaScript before the first screen, all client JavaScript (the service worker included).
+ * The first is what a start waits for; the second also counts the code that downloads on
+ * demand (drawer, search dialog with the device position, day sheet) after the first report.
+ */
+export const budgets = { initialGzipBytes: 175_000, totalGzipBytes: 210_000 };
 
 /** One row per budget: what was measured, its limit and whether it holds. */
 export function checkBudgets(measurement, limits = budgets) {

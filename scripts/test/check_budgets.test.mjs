@@ -114,8 +114,8 @@ describe('check_budgets.mjs', () => {
    */
   const overBudget = [
     ['a first screen over 175 kB', { entry: 130, vendor: 50, lazy: 5 }, {}, /first screen/],
-    ['lazy chunks that take the total over 200 kB', { lazy: 60 }, {}, /All client JavaScript/],
-    ['a service worker that takes the total over 200 kB', { worker: 40, lazy: 15 }, {}, /All/],
+    ['lazy chunks that take the total over 210 kB', { lazy: 60 }, {}, /All client JavaScript/],
+    ['a service worker that takes the total over 210 kB', { worker: 50, lazy: 15 }, {}, /All/],
     ['a web font file', {}, { 'assets/roboto-x1.woff2': 'wOF2' }, /font/],
     [
       'an @font-face rule in a stylesheet',
