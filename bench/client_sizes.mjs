@@ -1,4 +1,5 @@
 /** JavaScript gzip sizes of the built client, measured as the size budgets measure them. */
+import { budgets } from '../scripts/check_budgets.mjs';
 import { measureBundle } from '../scripts/measure_bundle.mjs';
 
 const kB = (bytes) => bytes / 1000;
@@ -14,14 +15,14 @@ export function benchClientSizes(distDir) {
         values: [kB(bundle.initialGzipBytes)],
         unit: 'kB',
         digits: 1,
-        target: { op: '<=', value: 175 },
+        target: { op: '<=', value: kB(budgets.initialGzipBytes) },
       },
       {
         figure: `JS gzip, all (${files} files)`,
         values: [kB(bundle.totalGzipBytes)],
         unit: 'kB',
         digits: 1,
-        target: { op: '<=', value: 200 },
+        target: { op: '<=', value: kB(budgets.totalGzipBytes) },
       },
     ],
   };
