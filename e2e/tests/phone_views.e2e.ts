@@ -242,6 +242,11 @@ for (const [width, height] of [
       }),
     );
     expect(faults).toEqual([]);
+    // The narrowest screens give the daily icons a fifth less room, for the texts beside them.
+    const iconSizes = await days.evaluateAll((rows) =>
+      rows.map((row) => row.querySelector('[data-icon]')!.getBoundingClientRect().width),
+    );
+    expect(new Set(iconSizes)).toEqual(new Set([width < 360 ? 48 : 60]));
     await days.nth(3).click();
     await expect(sheet(page)).toBeVisible();
     const list = await sheet(page).boundingBox();

@@ -23,7 +23,10 @@ const headingSx = { fontSize: textSize(18), fontWeight: 300 } as const;
 const hintSx = { fontSize: textSize(12), fontStyle: 'italic', color: viewColors.grey500 } as const;
 const narrowScreen = '@media (max-width: 359.95px)';
 // On the narrowest screens the icons give up a fifth of their size to the texts beside them.
-const listSx = { p: '0 8px 8px 8px', [narrowScreen]: { '& img': { width: 48, height: 48 } } };
+const listSx = {
+  p: '0 8px 8px 8px',
+  [narrowScreen]: { '& svg[data-icon]': { width: 48, height: 48 } },
+};
 const cardSx = { m: '4px' } as const;
 /*
  * The date floats left and the icon with the temperatures right; the description takes the
