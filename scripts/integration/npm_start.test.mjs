@@ -7,10 +7,10 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { listening } from '../lib/ports.mjs';
 import { ROOT } from '../lib/stack.mjs';
 
 const ports = {
@@ -101,17 +101,6 @@ async function callGetWeather(host = '127.0.0.1') {
   return body.result;
 }
 
-function portFree(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port: Number(port) });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
-}
-
 /** The lines of the emulators' own routine output, which stay in the log. */
 const ROUTINE =
   /^(i {2}hosting: |\[hosting\] Rewriting|i {2}functions: |.*All emulators ready|Prompting for parameters|Issues\? Report)/m;
@@ -143,7 +132,7 @@ async function withStack(env, body, { args = [], replayPort = false } = {}) {
   assert.deepEqual(processesMarked(stack.marker), [], 'processes left running');
   for (const [name, port] of Object.entries(ports)) {
     if (name !== 'KESTOVA_REPLAY_PORT' || replayPort) {
-      assert.ok(await portFree(port), `${name} ${port} still in use`);
+      assert.ok(!(await listening(Number(port))), `${name} ${port} still in use`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { Listeners } from './listeners';
 import spriteUrl from './weather_icons.svg?url&no-inline';
 
 /** Where the weather icons' sprite stands: not asked yet, on its way, in the page, or failed. */
@@ -60,10 +61,10 @@ export function createIconSprite(
   let state: IconSpriteState = 'idle';
   let loading: Promise<string> | undefined;
   let installing: Promise<void> | undefined;
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   const setState = (next: IconSpriteState) => {
     state = next;
-    for (const listener of listeners) listener();
+    listeners.notify();
   };
   const load = () =>
     (loading ??= (async () => {
@@ -79,10 +80,7 @@ export function createIconSprite(
     })());
   return {
     state: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     load: () => load().then(() => {}),
     install: () =>
       (installing ??= load().then((text) => {

@@ -15,7 +15,7 @@ import { _MyHomePageState } from '../../src/home/state/home_state';
 import type { HomeViewState } from '../../src/home/state/home_view_state';
 import { type FetchStatus, noFetchYet } from '../../src/home/state/fetch_status';
 import type { ShownReport } from '../../src/home/state/last_report';
-import { Listeners } from '../../src/home/state/listeners';
+import { Listeners } from '../../src/ui/listeners';
 import { HomeFrame } from '../../src/home/my_home_page';
 import type { PlaceSearchDependencies } from '../../src/home/search/place_search_state';
 import {

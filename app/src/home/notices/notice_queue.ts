@@ -1,5 +1,5 @@
 import type { NoticeHostHandle } from '../state/home_state';
-import { Listeners } from '../state/listeners';
+import { Listeners } from '../../ui/listeners';
 
 /** How long each notice stays on screen. */
 const noticeDurationMs = 4000;

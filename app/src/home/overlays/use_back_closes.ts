@@ -1,5 +1,5 @@
 import { useEffectEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Listeners } from '../state/listeners';
+import { Listeners } from '../../ui/listeners';
 
 /** What an overlay's history entry holds: how many overlay entries lie at and below it. */
 interface EntryState {

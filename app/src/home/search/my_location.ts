@@ -1,5 +1,5 @@
 import { type NearestPlace, parseNearestPlace } from '../../models/nearest_place';
-import { Listeners } from '../state/listeners';
+import { Listeners } from '../../ui/listeners';
 import {
   type PositionFailure,
   type PositionOutcome,

@@ -2,7 +2,7 @@ import { LocationModel, isFetchablePosition } from '../../models/location_model'
 import { isMap, type PlainMap } from '../../models/map_reader';
 import { ModelError } from '../../models/model_error';
 import { actionDelayMs } from '../state/action_delay';
-import { Listeners } from '../state/listeners';
+import { Listeners } from '../../ui/listeners';
 
 /** What one search dialog calls; the home state builds it. */
 export interface PlaceSearchDependencies {

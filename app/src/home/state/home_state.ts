@@ -18,7 +18,7 @@ import {
   noFetchYet,
 } from './fetch_status';
 import { type ShownReport, keepDeviceCopy, lastReportText, readDeviceCopy } from './last_report';
-import { Listeners } from './listeners';
+import { Listeners } from '../../ui/listeners';
 import {
   recentPlacesKey,
   recentPlacesText,

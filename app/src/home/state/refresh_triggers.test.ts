@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FetchStatus, fetchAnswered, fetchFailed, fetchStarted } from './fetch_status';
-import { Listeners } from './listeners';
+import { Listeners } from '../../ui/listeners';
 import { type RefreshTarget, attachRefreshTriggers } from './refresh_triggers';
 
 const minute = 60_000;
