@@ -100,10 +100,23 @@ for (const deviceScaleFactor of [1, 2.625]) {
       await expect(page.getByTestId('current-conditions')).toBeVisible();
       // Wide enough for one row of each size and background.
       await page.setViewportSize({ width: 1200, height: 800 });
-      // The sheet, in place of the app, draws from the sprite the app put into the page.
+      // The sheet, in place of the app, draws from the whole sprite the app downloaded (the
+      // app itself puts into the page only the symbols its report draws).
+      const spriteText = await page.evaluate(async () => {
+        const [entry] = performance
+          .getEntriesByType('resource')
+          .filter((resource) => resource.name.includes('weather_icons'));
+        return (await fetch(entry!.name)).text();
+      });
       const drawings = await page.evaluate(
-        ({ codes, backgrounds }) => {
+        ({ codes, backgrounds, spriteText }) => {
           const svgNs = 'http://www.w3.org/2000/svg';
+          document.getElementById('kestova-weather-icons')?.remove();
+          const sprite = new DOMParser().parseFromString(spriteText, 'image/svg+xml');
+          const whole = document.importNode(sprite.documentElement, true);
+          whole.setAttribute('width', '0');
+          whole.setAttribute('height', '0');
+          document.body.append(whole);
           const sheet = document.createElement('div');
           sheet.id = 'icon-contact-sheet';
           Object.assign(sheet.style, { background: '#eeeeee', font: '10px sans-serif' });
@@ -142,7 +155,7 @@ for (const deviceScaleFactor of [1, 2.625]) {
           }
           return drawings;
         },
-        { codes: iconCodes, backgrounds },
+        { codes: iconCodes, backgrounds, spriteText },
       );
       for (const code of iconCodes) expect(drawings[`#icon-${code}`], code).toBeGreaterThan(100);
 

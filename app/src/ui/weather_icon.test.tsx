@@ -8,6 +8,7 @@ import { WeatherIcon } from './weather_icon';
 
 const spriteText = readFileSync(path.join(__dirname, 'weather_icons.svg'), 'utf8');
 const sprite = new DOMParser().parseFromString(spriteText, 'image/svg+xml');
+const spriteIds = () => [...sprite.querySelectorAll('[id]')].map((element) => element.id);
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -66,12 +67,29 @@ function renderIcon(code: string, size: number, iconSprite: IconSprite) {
   return render(<WeatherIcon code={code} size={size} sprite={iconSprite} />);
 }
 
+/** A sprite already downloaded and installed, as the start leaves it before the first screen. */
+async function installedSprite() {
+  const held = heldSprite();
+  const installing = held.sprite.install();
+  held.answer();
+  await installing;
+  return held.sprite;
+}
+
+/** Every `#id` the page's elements refer to, by `href` or `url(#id)`. */
+function referencesIn(root: Element) {
+  return [...root.querySelectorAll('*')].flatMap((element) =>
+    [...element.attributes].flatMap(({ name, value }) =>
+      name === 'href' ? [value] : [...value.matchAll(/url\((#[^)]+)\)/g)].map((m) => m[1]!),
+    ),
+  );
+}
+
 describe('WeatherIcon', () => {
   it.each(iconCodeList)(
     'draws %s from its symbol in the page, hidden from screen readers',
-    (code) => {
-      installIconSprite(spriteText);
-      renderIcon(code, 60, createIconSprite());
+    async (code) => {
+      renderIcon(code, 60, await installedSprite());
       const icon = screen.getByRole('img', { hidden: true });
       expect(icon).toHaveAttribute('aria-hidden', 'true');
       expect(icon).toHaveAttribute('width', '60');
@@ -80,8 +98,29 @@ describe('WeatherIcon', () => {
       const symbol = document.querySelector(href);
       expect(symbol?.localName, href).toBe('symbol');
       expect(symbol?.querySelectorAll('path, circle').length).toBeGreaterThan(0);
+      // What the symbol paints with is in the page too, each id once.
+      for (const reference of referencesIn(document.body))
+        expect(document.querySelectorAll(reference), reference).toHaveLength(1);
     },
   );
+
+  it('puts only the symbols it draws into the page, each once', async () => {
+    const sprite = await installedSprite();
+    expect(document.querySelectorAll('symbol')).toHaveLength(0);
+    render(
+      <>
+        {['10d', '10d', '01n', '10d', '99x'].map((code, index) => (
+          <WeatherIcon key={index} code={code} size={40} sprite={sprite} />
+        ))}
+      </>,
+    );
+    const symbols = [...document.querySelectorAll('symbol')].map((symbol) => symbol.id);
+    expect(symbols.sort()).toEqual(['icon-01n', 'icon-10d']);
+    // The rain's drops share one gradient; it came once, before the one that extends it.
+    const ids = [...document.querySelectorAll('[id]')].map((element) => element.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBeLessThan(spriteIds().length);
+  });
 
   it.each<[string, string, number]>([
     ['a code the sprite has no symbol for', '99x', 90],
@@ -132,12 +171,15 @@ describe('the sprite download', () => {
     expect(document.querySelector('#icon-01d')).toBeNull();
     await Promise.all([held.sprite.install(), held.sprite.install()]);
     expect(held.fetcher).toHaveBeenCalledTimes(1);
+    expect(held.sprite.place('01d')).toBe(true);
+    expect(held.sprite.place('01d')).toBe(true);
     expect(document.querySelectorAll('#icon-01d')).toHaveLength(1);
     expect(held.fetcher).toHaveBeenCalledWith(
       expect.stringMatching(/weather_icons/),
       expect.objectContaining({ priority: 'low' }),
     );
-    installIconSprite(spriteText);
+    // A second install replaces the page's container rather than adding one.
+    installIconSprite(spriteText).place('01d');
     expect(document.querySelectorAll('#icon-01d')).toHaveLength(1);
   });
 
@@ -146,6 +188,7 @@ describe('the sprite download', () => {
     const installing = held.sprite.install();
     held.answer();
     await installing;
+    held.sprite.place('01d');
     const symbol = document.querySelector('#icon-01d')!;
     const container = symbol.closest('svg')!;
     expect(container.parentElement).toBe(document.body);

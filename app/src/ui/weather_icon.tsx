@@ -30,6 +30,9 @@ export function WeatherIcon({
   sprite?: IconSprite;
 }) {
   const spriteState = useSyncExternalStore(sprite.subscribe, sprite.state);
+  // The symbol goes into the page as the icon renders, so it is there when the icon enters
+  // the page. Placing it twice places it once, so a render React throws away costs nothing.
+  if (spriteState === 'ready') sprite.place(code);
   if (!iconCodes.has(code) || spriteState === 'failed') {
     return (
       <Box
