@@ -2,6 +2,7 @@
 import { type Plugin, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenCodeMeta } from './src/start/first_screen_code';
 
 const green700 = '#388e3c';
 
@@ -34,10 +35,10 @@ function keepDefaultsAtInstall(): Plugin {
 /**
  * The page's entry (src/start/early_entry.ts) holds only the Firebase client and the
  * start-up steps, and imports the rest while sign-in runs; yet the first screen always needs
- * the root application and the home screen: the page preloads both with their static
- * imports, and the bundle budget counts them as first-screen JavaScript. They are preloaded
- * at low priority, so on a slow link the entry gets the bandwidth first and sign-in starts
- * sooner; they still arrive while sign-in waits on the network.
+ * the root application and the home screen, and the bundle budget counts them as first-screen
+ * JavaScript. The page lists their chunks (with their static imports) in a <meta>, and the
+ * entry starts their downloads as it begins (src/start/first_screen_code.ts): preloaded by the
+ * page itself, they would share a slow link with the entry, and sign-in would start later.
  */
 const preloadedModules = ['/src/main.tsx', '/src/home/my_home_page.tsx'];
 
@@ -62,16 +63,16 @@ function preloadFirstScreen(): Plugin {
           if (!chunk) throw new Error(`the chunk of ${module} is missing from the build`);
           add(chunk.fileName);
         }
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'modulepreload',
-            fetchpriority: 'low',
-            crossorigin: true,
-            href: `/${file}`,
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              name: firstScreenCodeMeta,
+              content: [...files].map((file) => `/${file}`).join(' '),
+            },
+            injectTo: 'head' as const,
           },
-          injectTo: 'head' as const,
-        }));
+        ];
       },
     },
   };

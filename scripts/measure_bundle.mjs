@@ -35,7 +35,7 @@ function distPath(url) {
   return url.replace(/^\.?\//, '').replace(/[?#].*$/, '');
 }
 
-/** Script files the built index.html loads or preloads itself. */
+/** Script files the built index.html loads, preloads or lists as the first screen's code. */
 function scriptsOfIndexHtml(html) {
   const urls = [];
   for (const match of html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["'][^>]*>/gi)) {
@@ -46,6 +46,13 @@ function scriptsOfIndexHtml(html) {
     const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1] ?? '';
     const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
     if (href && /\bmodulepreload\b/i.test(rel)) urls.push(href);
+  }
+  // The first screen's code, which the entry preloads from the page's list.
+  for (const match of html.matchAll(
+    /<meta\b[^>]*\bname=["']kestova-first-screen-code["'][^>]*>/gi,
+  )) {
+    const content = /\bcontent=["']([^"']*)["']/i.exec(match[0])?.[1] ?? '';
+    urls.push(...content.split(/\s+/).filter(Boolean));
   }
   return urls.map(distPath).filter((file) => file !== null);
 }

@@ -63,21 +63,32 @@ test('an unreachable auth emulator shows the start-up failure screen, and "Retry
   expect(await storedUsers(page)).toEqual([{ uid: expect.any(String), isAnonymous: true }]);
 });
 
-test("the page's entry downloads first: the first screen's preloaded code waits at low priority", async ({
+test("the page's entry downloads alone: the first screen's code is asked once the entry runs, at low priority", async ({
   page,
 }) => {
   // On a slow link the chunks would otherwise share the bandwidth with the entry, and
   // sign-in, which the entry starts, would begin later.
   const cdp = await page.context().newCDPSession(page);
   const priorities = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', ({ request }) => {
+  const sentAt = new Map<string, number>();
+  const chunkOf = new Map<string, string>();
+  let entryLoadedAt = Number.NaN;
+  cdp.on('Network.requestWillBeSent', ({ request, requestId, timestamp }) => {
     const chunk = /\/assets\/([a-z_]+)-[\w-]{8}\.js$/.exec(new URL(request.url).pathname)?.[1];
-    if (chunk) priorities.set(chunk, request.initialPriority);
+    if (!chunk) return;
+    priorities.set(chunk, request.initialPriority);
+    sentAt.set(chunk, timestamp);
+    chunkOf.set(requestId, chunk);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => {
+    if (chunkOf.get(requestId) === 'index') entryLoadedAt = timestamp;
   });
   await cdp.send('Network.enable');
 
   await page.goto('/');
   await expect(page.getByRole('banner')).toBeVisible();
+  for (const chunk of ['main', 'my_home_page'])
+    expect(sentAt.get(chunk), chunk).toBeGreaterThan(entryLoadedAt);
   expect(Object.fromEntries(priorities)).toMatchObject({
     index: 'High',
     main: 'Low',

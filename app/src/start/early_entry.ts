@@ -13,11 +13,14 @@ import { obtainSettingsStore } from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
 import { iconSprite } from '../ui/icon_sprite';
 import { watchFirstReport } from './first_report';
+import { preloadFirstScreenCode } from './first_screen_code';
 import { nextFetchSent } from './next_fetch';
 import { startUp } from './start_up';
 
 /** How long the work kept off the first screen waits for a first report at most. */
 const firstReportFallbackMs = 10_000;
+
+preloadFirstScreenCode();
 
 startUp({
   initializeDefaultApp,

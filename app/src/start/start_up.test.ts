@@ -255,6 +255,8 @@ describe('the icon sprite at start', () => {
       start.log.push('sign in');
       return new Promise<void>((resolve) => (signedIn = resolve));
     };
+    // Its request is on the network at once, and stays unanswered.
+    start.dependencies.signInRequestSent = async () => {};
     void startUp(start.dependencies);
     await settle();
     // Asked before sign-in has answered.
@@ -270,6 +272,21 @@ describe('the icon sprite at start', () => {
     expect(sprite.load).toHaveBeenCalledTimes(1);
     expect(logWhenInstalled).toHaveLength(1);
     expect(logWhenInstalled[0]).toContain('getWeather 25.2048');
+  });
+
+  it("is asked only once sign-in's first request is on the network, so that request is the page's first", async () => {
+    let requestSent = () => {};
+    const sprite = heldSprite();
+    const start = fakeStart({ iconSprite: sprite.load });
+    start.dependencies.signInRequestSent = () =>
+      new Promise<void>((resolve) => (requestSent = resolve));
+    start.dependencies.signInAnonymously = () => new Promise<void>(() => {});
+    void startUp(start.dependencies);
+    await settle();
+    expect(sprite.load).not.toHaveBeenCalled();
+    requestSent();
+    await settle();
+    expect(sprite.load).toHaveBeenCalledTimes(1);
   });
 
   it('goes on at once when the download fails', async () => {

@@ -2,11 +2,12 @@
  * How Kestova starts, top to bottom:
  *
  * 1. The page (index.html) paints its own loading screen, runs firebase-defaults.js, then its
- *    entry (early_entry.ts), and preloads the root application's and the home screen's code
- *    at low priority.
+ *    entry (early_entry.ts), which first starts the downloads of the root application's and
+ *    the home screen's code at low priority (first_screen_code.ts): the page lists that code
+ *    rather than preloading it, so on a slow link the entry has the bandwidth to itself.
  * 2. The entry initialises the Firebase app and signs in anonymously at once, so the network
- *    round trips overlap the downloads; the weather icons' sprite downloads meanwhile, at low
- *    priority. The preloaded code is evaluated once sign-in's first request is on the network:
+ *    round trips overlap the downloads. Once sign-in's first request is on the network, the
+ *    weather icons' sprite downloads, at low priority, and the preloaded code is evaluated:
  *    evaluated before, it would hold that request back.
  * 3. Signed in, it reads the stored place and units and calls getWeather for them: the early
  *    answer, which the settings load's first fetch takes when it asks for the same.
@@ -97,11 +98,12 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
     }
     earlyWeather ??= await callStoredWeather(dependencies);
   });
-  // A failed sprite leaves the icons' placeholders; the start goes on without it.
-  dependencies.loadIconSprite().catch(() => {});
   // A failed download of the home screen's code is tried again at the next Retry.
   const loadHome = chunk(dependencies.loadHome);
   await Promise.race([requestSent, ended]);
+  // Only now, so sign-in's request is the page's first fetch (which `requestSent` watches
+  // for). A failed sprite leaves the icons' placeholders; the start goes on without it.
+  dependencies.loadIconSprite().catch(() => {});
   void loadHome().catch(() => {});
 
   const { main } = await dependencies.loadMain();
