@@ -22,35 +22,28 @@ export function roomFor(overlay: number, { room, scrollTop }: Room): Room {
 /**
  * Keeps room at the top of `content` for `overlay`, laid over it, so that
  * neither the overlay's coming nor its going moves the content on screen (see
- * `roomFor`). Every measure comes from a resize observer, whose first
- * notification arrives after the first layout and before the first paint, so
- * the content is first painted below the overlay; measuring at once instead
- * would force the page's styles and layout in the middle of the commit that
- * mounts the report. Tells `onHeight`; returns the function that stops it.
+ * `roomFor`). The first measure is made at once, so call it as the content
+ * mounts, before it is first painted: it leaves the content below the overlay.
+ * Later changes come from a resize observer, which tells `onHeight`. Returns
+ * the function that stops it.
  */
 function keepRoom(
   content: HTMLElement,
   overlay: HTMLElement,
   onHeight: (height: number) => void,
 ): () => void {
-  let overlayHeight = 0;
+  const measure = () => Math.ceil(overlay.getBoundingClientRect().height);
+  let overlayHeight = measure();
   let room = 0;
   const apply = (next: Room) => {
     if (next.room !== room) content.style.paddingTop = `${next.room}px`;
     room = next.room;
     if (next.scrollTop !== content.scrollTop) content.scrollTop = next.scrollTop;
   };
-  let measured = false;
-  const observer = new ResizeObserver(([entry]) => {
-    const box = entry?.borderBoxSize?.[0];
-    overlayHeight = Math.ceil(box ? box.blockSize : overlay.getBoundingClientRect().height);
-    // The first measure only puts the content below the overlay; later ones keep it in place.
-    apply(
-      measured
-        ? roomFor(overlayHeight, { room, scrollTop: content.scrollTop })
-        : { room: overlayHeight, scrollTop: content.scrollTop },
-    );
-    measured = true;
+  apply({ room: overlayHeight, scrollTop: content.scrollTop });
+  const observer = new ResizeObserver(() => {
+    overlayHeight = measure();
+    apply(roomFor(overlayHeight, { room, scrollTop: content.scrollTop }));
     onHeight(overlayHeight);
   });
   // A band left by an overlay that went is dropped once it is wholly scrolled out of view.
