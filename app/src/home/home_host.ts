@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 import type { WeatherRequest } from '../services/remote_functions';
+import type { SettingsStore } from '../services/settings_store';
 
 /**
  * The answer of a "getWeather" call made before the home screen existed, for the one
@@ -18,6 +19,11 @@ export type ReportSource = 'device' | 'fetched';
 export interface HomeHost {
   /** The call made at start; offered once, to the settings load's first fetch. */
   earlyWeather: EarlyWeather;
+  /**
+   * The settings store when the start has opened it already, so the home screen's first frame
+   * shows the stored place, units and device copy; null when it has not.
+   */
+  settingsAtHand: () => SettingsStore | null;
   /** Each report committed to the screen, and where it came from. */
   reportShown: (source: ReportSource) => void;
   /** Settles when work kept off the first screen may start (the drawer's code downloads then). */
@@ -27,6 +33,7 @@ export interface HomeHost {
 /** A home screen on its own (tests): nothing was called at start, and nothing waits on it. */
 export const standaloneHost: HomeHost = {
   earlyWeather: () => null,
+  settingsAtHand: () => null,
   reportShown: () => {},
   afterFirstReport: new Promise<void>(() => {}),
 };

@@ -34,8 +34,8 @@ const browserEnvironment: RefreshEnvironment = {
 
 /** The home screen, the app's only screen. */
 export function MyHomePage() {
-  const { earlyWeather } = useContext(HomeHostContext);
-  const state = useHomeState({ earlyWeather });
+  const { earlyWeather, settingsAtHand } = useContext(HomeHostContext);
+  const state = useHomeState({ earlyWeather, settingsAtHand });
   return <HomeFrame state={state} />;
 }
 

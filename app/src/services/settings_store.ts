@@ -65,6 +65,9 @@ function browserStorage(): Storage | null {
 
 let shared: BrowserSettingsStore | null = null;
 
+/** The app's settings store once something has obtained it, else null; never opens it. */
+export const openedSettingsStore = (): SettingsStore | null => shared;
+
 /** The app's settings store, made once. */
 export const obtainSettingsStore: SettingsStoreOpener = async () => {
   shared ??= new BrowserSettingsStore(browserStorage());

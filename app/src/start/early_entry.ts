@@ -9,7 +9,7 @@ import {
   remoteFunctions,
   signInAnonymously,
 } from '../services/remote_functions';
-import { obtainSettingsStore } from '../services/settings_store';
+import { obtainSettingsStore, openedSettingsStore } from '../services/settings_store';
 import { reportUncaught } from '../services/uncaught_errors';
 import { iconSprite } from '../ui/icon_sprite';
 import { watchFirstReport } from './first_report';
@@ -32,6 +32,7 @@ startUp({
     const [lat, lng] = storedPreferredPlace(store).coordinates as [number, number];
     return { lat, lng, units: storedUnits(store) };
   },
+  settingsAtHand: openedSettingsStore,
   getWeather: remoteFunctions.getWeather,
   loadMain: () => import('../main'),
   loadHome: () => import('../home/my_home_page'),

@@ -67,6 +67,7 @@ function fakeStart(faults: Faults = {}) {
       log.push('signed in');
     },
     signInRequestSent: () => signInRequest,
+    settingsAtHand: () => null,
     storedRequest: async () => {
       log.push('stored request');
       if (faults.store) throw new DOMException('blocked', 'SecurityError');

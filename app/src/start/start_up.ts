@@ -22,6 +22,7 @@
 import type { ComponentType } from 'react';
 import type { HomeHost } from '../home/home_host';
 import type { WeatherRequest } from '../services/remote_functions';
+import type { SettingsStore } from '../services/settings_store';
 import { chunk } from '../ui/lazy_chunk';
 import { startEarlyWeather } from './early_weather';
 import type { FirstReportWatch } from './first_report';
@@ -51,6 +52,8 @@ export interface StartUpDependencies {
   signInRequestSent(): Promise<void>;
   /** The stored place and units, read as the settings load will read them. */
   storedRequest(): Promise<WeatherRequest>;
+  /** The settings store if `storedRequest` (or anything) has opened it; the home state reads it at once. */
+  settingsAtHand(): SettingsStore | null;
   getWeather(request: WeatherRequest): Promise<unknown>;
   loadMain(): Promise<MainModule>;
   loadHome(): Promise<HomeModule>;
@@ -115,6 +118,7 @@ export async function startUp(dependencies: StartUpDependencies): Promise<void> 
       home,
       host: {
         earlyWeather: earlyWeather ?? (() => null),
+        settingsAtHand: dependencies.settingsAtHand,
         reportShown: firstReport.reportShown,
         afterFirstReport: firstReport.afterFirstReport,
       },

@@ -828,6 +828,36 @@ describe('the device copy of the last report', () => {
     return env;
   }
 
+  it('is in the state from its making when the settings store is open already, so the first frame shows it; the settings load then only fetches', async () => {
+    vi.setSystemTime(arrived + hour);
+    const settings = new FakeSettings({
+      preferred_location: '{"name":"Home","coordinates":[25.2048,55.2708]}',
+      'kestova.last_report': copy(),
+      recent_places: '[{"name":"Paris","coordinates":[48.85,2.35]}]',
+    });
+    const remote = new FakeRemote();
+    const state = new _MyHomePageState({
+      remote,
+      obtainSettings: settings.obtain,
+      settingsAtHand: () => settings,
+      isOnline: () => true,
+    });
+    expect(state.getSnapshot()).toMatchObject({
+      units: 'metric',
+      selectedLocation: expect.objectContaining({ name: 'Home' }),
+      preferredLocation: expect.objectContaining({ name: 'Home' }),
+      recentPlaces: [expect.objectContaining({ name: 'Paris' })],
+      shown: expect.objectContaining({ receivedAt: arrived, fromDevice: true }),
+    });
+    state.initOnce();
+    await settle();
+    expect(settings.obtained).toBe(0);
+    expect(remote.weatherCalls.map((call) => call.request)).toEqual([
+      { lat: 25.2048, lng: 55.2708, units: 'metric' },
+    ]);
+    expect(state.getSnapshot().shown).toMatchObject({ fromDevice: true });
+  });
+
   it('is shown at once at a start for the same place and units under 12 hours, and the fetch replaces it', async () => {
     const { state, remote, settings } = await startWith({
       preferred_location: '{"name":"Home","coordinates":[25.2048,55.2708]}',

@@ -5,7 +5,11 @@ import {
   isRemoteServiceError as isFunctionsError,
   remoteFunctions,
 } from '../../services/remote_functions';
-import { type SettingsStoreOpener, obtainSettingsStore } from '../../services/settings_store';
+import {
+  type SettingsStore,
+  type SettingsStoreOpener,
+  obtainSettingsStore,
+} from '../../services/settings_store';
 import { reportUncaught } from '../../services/uncaught_errors';
 import type { EarlyWeather } from '../home_host';
 import type { PlaceSearchDependencies } from '../search/place_search_state';
@@ -60,6 +64,8 @@ export interface HomeStateDependencies {
   /** The getWeather call made at start, which the settings load's first fetch takes when it asks the same. */
   earlyWeather: EarlyWeather;
   obtainSettings: SettingsStoreOpener;
+  /** The store when it is open already: then the settings are read as the state is made. */
+  settingsAtHand: () => SettingsStore | null;
   delay: (ms: number) => Promise<void>;
   /** The error kind of the remote service, which a fetch drops. */
   isRemoteServiceError: (error: unknown) => boolean;
@@ -77,6 +83,7 @@ const realDependencies: HomeStateDependencies = {
   remote: remoteFunctions,
   earlyWeather: () => null,
   obtainSettings: obtainSettingsStore,
+  settingsAtHand: () => null,
   delay,
   isRemoteServiceError: isFunctionsError,
   reportError: reportUncaught,
@@ -142,6 +149,8 @@ export class _MyHomePageState {
   /** What the latest fetch that failed asked for, while no fetch has answered since. */
   private failedRequest: { location: LocationModel; units: string } | null = null;
   private initStarted = false;
+  /** Whether the stored settings are in the state: from construction when the store was at hand. */
+  private settingsRead = false;
   /** Work that waits until the next rebuild has been published. */
   private readonly afterRebuildRuns: (() => void)[] = [];
 
@@ -158,6 +167,9 @@ export class _MyHomePageState {
       reportError: this.dependencies.reportError,
       chooseSearchedLocation: (location) => this.chooseSearchedLocation(location),
     };
+    // Read now when the store is open, so the first frame already shows them; else `_init` does.
+    const store = this.dependencies.settingsAtHand();
+    if (store) this.readStoredSettings(store);
     this.snapshot = this.takeSnapshot();
   }
 
@@ -259,23 +271,28 @@ export class _MyHomePageState {
     this.start(this._init());
   }
 
-  /** The settings load: stored units and preferred place, which becomes the selected place; then the first fetch. */
+  /**
+   * The settings load: stored units and preferred place, which becomes the selected place
+   * (unless the state was made with them); then the first fetch.
+   */
   async _init(): Promise<void> {
-    const store = await this.dependencies.obtainSettings();
-    this.setState(() => {
-      this.units = storedUnits(store);
-    });
-    // Outside a set-state step: the next step rebuilds.
-    this.preferredLocation = storedPreferredPlace(store);
-    const copy = readDeviceCopy(store, this.preferredLocation, this.units, this.now());
-    const recent = storedRecentPlaces(store);
-    this.setState(() => {
-      this.selectedLocation = this.preferredLocation;
-      this.recentPlaces = recent;
-      // Shown at once instead of the spinner; the fetch below replaces it.
-      if (copy) this.shown = { ...copy, fromDevice: true };
-    });
+    if (!this.settingsRead) {
+      const store = await this.dependencies.obtainSettings();
+      this.setState(() => this.readStoredSettings(store));
+    }
     this.start(this._getWeather({ takesEarlyAnswer: true }));
+  }
+
+  /** Units, preferred place (selected too), recent places and the device copy from `store`. */
+  private readStoredSettings(store: SettingsStore): void {
+    this.units = storedUnits(store);
+    this.preferredLocation = storedPreferredPlace(store);
+    this.selectedLocation = this.preferredLocation;
+    this.recentPlaces = storedRecentPlaces(store);
+    const copy = readDeviceCopy(store, this.preferredLocation, this.units, this.now());
+    // Shown at once instead of the spinner; the first fetch replaces it.
+    if (copy) this.shown = { ...copy, fromDevice: true };
+    this.settingsRead = true;
   }
 
   /**
