@@ -149,7 +149,11 @@ describe('npm start', { timeout: 240_000 }, () => {
       // The emulators' routine lines went to the log, the one the terminal names.
       const log = /^ {2}Log: +(\S+)/m.exec(output())?.[1];
       assert.ok(log, output());
-      assert.match(readFileSync(path.join(ROOT, log), 'utf8'), /^i {2}functions: Finished "/m);
+      // The emulator logs a call's end just after it answers: wait a moment for the line.
+      const logged = () => readFileSync(path.join(ROOT, log), 'utf8');
+      for (let wait = 0; wait < 50 && !/^i {2}functions: Finished "/m.test(logged()); wait += 1)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.match(logged(), /^i {2}functions: Finished "/m);
       // The Firestore emulator runs beside the suite, and the functions are told where.
       const firestore = await fetch(`http://127.0.0.1:${ports.KESTOVA_FIRESTORE_PORT}/`);
       assert.equal(firestore.status, 200);
