@@ -34,9 +34,12 @@ async function openDrawer(page: Page) {
   return drawer;
 }
 
-async function placeDevice(context: BrowserContext, position: typeof nearAlAin) {
+/** Opens the app, with its first report on screen, on a device whose position is `position`. */
+async function startAt(page: Page, context: BrowserContext, position: typeof nearAlAin) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
+  await page.goto('/');
+  await waitForReport(page);
 }
 
 /** The data of each call to `name` the page makes from now on. */
@@ -64,9 +67,7 @@ test.describe('Use my location', () => {
     page,
     context,
   }) => {
-    await placeDevice(context, nearAlAin);
-    await page.goto('/');
-    await waitForReport(page);
+    await startAt(page, context, nearAlAin);
     const weatherCalls = callsTo(page, 'getWeather');
     const namingCalls = callsTo(page, 'nearestPlace');
     const dialog = await openSearch(page);
@@ -88,9 +89,7 @@ test.describe('Use my location', () => {
   });
 
   test('out at sea shows "My location"', async ({ page, context }) => {
-    await placeDevice(context, atSea);
-    await page.goto('/');
-    await waitForReport(page);
+    await startAt(page, context, atSea);
     const weatherCalls = callsTo(page, 'getWeather');
     await useMyLocation(page);
     await expect(title(page)).toHaveText('My location');
@@ -129,9 +128,7 @@ test('places chosen by search and location are kept under "Recent", newest first
   page,
   context,
 }) => {
-  await placeDevice(context, nearAlAin);
-  await page.goto('/');
-  await waitForReport(page);
+  await startAt(page, context, nearAlAin);
   const dialog = await openSearch(page);
   await dialog.getByPlaceholder('Start typing to see results....').pressSequentially('abu');
   const answer = page.waitForResponse(callableUrl('getWeather'));
