@@ -91,7 +91,10 @@ function layoutFaults(boxSelectors: string[]): string[] {
     const pieces: { owner: Element; text: string; rect: DOMRect }[] = [];
     const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const owner = node.parentElement?.closest('.MuiTypography-root') ?? node.parentElement!;
+      // A text block: a paragraph, a heading, or one of the day sheet's typography spans.
+      const owner =
+        node.parentElement?.closest('p, h1, h2, h3, h4, h5, h6, .MuiTypography-root') ??
+        node.parentElement!;
       for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);

@@ -216,9 +216,10 @@ for (const [width, height] of [
     const faults = await days.evaluateAll((rows) =>
       rows.flatMap((row, index) => {
         const box = row.getBoundingClientRect();
-        const texts = Array.from(row.querySelectorAll<HTMLElement>('.MuiTypography-root')).map(
-          (element) => ({ element, rect: element.getBoundingClientRect() }),
-        );
+        const texts = Array.from(row.querySelectorAll<HTMLElement>('p')).map((element) => ({
+          element,
+          rect: element.getBoundingClientRect(),
+        }));
         const name = (element: HTMLElement) => `${index}: ${element.textContent}`;
         const outside = texts.filter(
           ({ element, rect }) =>

@@ -163,6 +163,14 @@ test('the whole journey works under the policy without a single violation', asyn
   // The icon draws from the sprite the page fetched under connect-src.
   const icon = page.getByTestId('current-conditions').locator('svg[data-icon] use');
   expect(await icon.evaluate((use: SVGUseElement) => use.getBBox().width)).toBeGreaterThan(40);
+  // The panels' stylesheet goes in through the style sheet's object model: every rule parsed,
+  // and the card drawn by it.
+  const panelSheet = await page.locator('style[data-panel-rules]').evaluate((style) => ({
+    rules: (style as HTMLStyleElement).sheet!.cssRules.length,
+    expected: Number((style as HTMLStyleElement).dataset.panelRules),
+  }));
+  expect(panelSheet.rules).toBe(panelSheet.expected);
+  await expect(page.getByTestId('current-conditions')).toHaveCSS('border-radius', '4px');
 
   await page.getByRole('button', { name: 'Search' }).click();
   const dialog = page.getByRole('dialog', { name: 'Search any location' });

@@ -1,15 +1,12 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
 import { memo, type CSSProperties } from 'react';
 import type { DailyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { dailySentence } from './spoken_summaries';
-import { textSize, viewColors } from '../../theme';
+import { viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
+import { panelClass } from './panel_styles';
 
-// Styles are built once; plain layout boxes are plain elements.
 // The two texts go on two lines rather than touch, when the row is too narrow for both.
 const headingStyle: CSSProperties = {
   display: 'flex',
@@ -19,15 +16,6 @@ const headingStyle: CSSProperties = {
   columnGap: 12,
   padding: '0 12px 4px 12px',
 };
-const headingSx = { fontSize: textSize(18), fontWeight: 300 } as const;
-const hintSx = { fontSize: textSize(12), fontStyle: 'italic', color: viewColors.grey500 } as const;
-const narrowScreen = '@media (max-width: 359.95px)';
-// On the narrowest screens the icons give up a fifth of their size to the texts beside them.
-const listSx = {
-  p: '0 8px 8px 8px',
-  [narrowScreen]: { '& svg[data-icon]': { width: 48, height: 48 } },
-};
-const cardSx = { m: '4px' } as const;
 /*
  * The date floats left and the icon with the temperatures right; the description takes the
  * room between them, wrapping there at spaces. It is only as wide as its longest word at the
@@ -49,7 +37,6 @@ const dateColumnStyle: CSSProperties = {
   justifyContent: 'center',
 };
 const gapStyle: CSSProperties = { height: 2 };
-const dateSx = { fontSize: textSize(12), color: viewColors.blueGrey500 } as const;
 const summaryStyle: CSSProperties = {
   float: 'right',
   marginLeft: 10,
@@ -64,24 +51,21 @@ const descriptionStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
 };
-const descriptionSx = {
-  fontSize: textSize(13),
-  color: viewColors.grey500,
-  textAlign: 'right',
-  [narrowScreen]: { fontSize: textSize(12) },
-} as const;
 const spacerStyle: CSSProperties = { width: 10, flexShrink: 0 };
-const tempsSx = { fontSize: textSize(15), whiteSpace: 'nowrap' } as const;
 const minStyle: CSSProperties = { color: viewColors.grey500 };
+const headingClass = `${panelClass.text} ${panelClass.heading}`;
+const hintClass = `${panelClass.text} ${panelClass.dailyHint}`;
+const cardClass = `${panelClass.card} ${panelClass.dailyCard}`;
+const dateClass = `${panelClass.text} ${panelClass.dailyDate}`;
+const tempsClass = `${panelClass.text} ${panelClass.dailyTemps}`;
+const descriptionClass = `${panelClass.text} ${panelClass.dailyDescription}`;
 
 /** The "Daily" heading with its hint at the other end. */
 export function DailyHeading() {
   return (
     <div style={headingStyle}>
-      <Typography component="h2" sx={headingSx}>
-        Daily
-      </Typography>
-      <Typography sx={hintSx}>Note: Tap for details</Typography>
+      <h2 className={headingClass}>Daily</h2>
+      <p className={hintClass}>Note: Tap for details</p>
     </div>
   );
 }
@@ -98,11 +82,11 @@ export function DailyList({
   onOpenDay: (day: DailyModel, row: HTMLElement) => void;
 }) {
   return (
-    <Box sx={listSx}>
+    <div className={panelClass.dailyList}>
       {daily.map((day, index) => (
         <DailyCard key={index} day={day} offset={offset} onOpenDay={onOpenDay} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -116,30 +100,30 @@ const DailyCard = memo(function DailyCard({
   onOpenDay: (day: DailyModel, row: HTMLElement) => void;
 }) {
   return (
-    <Card sx={cardSx}>
+    <div className={cardClass}>
       <CardActionArea
         aria-label={dailySentence(day, offset)}
         onClick={(event) => onOpenDay(day, event.currentTarget)}
       >
         <div style={rowStyle}>
           <div style={dateColumnStyle}>
-            <Typography variant="body2">{localTimeText(day.dt, offset, 'EEEE')}</Typography>
+            <p className={panelClass.smallText}>{localTimeText(day.dt, offset, 'EEEE')}</p>
             <div style={gapStyle} />
-            <Typography sx={dateSx}>{localTimeText(day.dt, offset, 'Md')}</Typography>
+            <p className={dateClass}>{localTimeText(day.dt, offset, 'Md')}</p>
           </div>
           <div style={summaryStyle}>
             <WeatherIcon code={day.icon} size={60} />
             <div style={spacerStyle} />
-            <Typography component="span" sx={tempsSx}>
+            <p className={tempsClass}>
               <span style={minStyle}>{`${day.tempMin}°/`}</span>
               {`${day.tempMax}°`}
-            </Typography>
+            </p>
           </div>
           <div style={descriptionStyle}>
-            <Typography sx={descriptionSx}>{day.description}</Typography>
+            <p className={descriptionClass}>{day.description}</p>
           </div>
         </div>
       </CardActionArea>
-    </Card>
+    </div>
   );
 });

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshness } from './freshness';
 import { FreshnessLine } from './freshness_line';
+import { PanelStyles } from './panel_styles';
 import {
   hourlyEntry,
   useViewFakeTimers,
@@ -97,7 +98,10 @@ describe('freshness line', () => {
 
   it('shows the time in grey, then the age in amber once the report is over 30 minutes old', async () => {
     render(
-      <FreshnessLine weather={report(5 * minute)} fetchedAt={now - 29 * minute} now={Date.now} />,
+      <>
+        <PanelStyles />
+        <FreshnessLine weather={report(5 * minute)} fetchedAt={now - 29 * minute} now={Date.now} />
+      </>,
     );
     expect(line()).toHaveTextContent('Updated 14:00');
     expect(getComputedStyle(line()).color).toBe('rgb(117, 117, 117)');

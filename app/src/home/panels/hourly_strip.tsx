@@ -1,11 +1,9 @@
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo } from 'react';
 import type { HourlyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { hourlySentence } from './spoken_summaries';
-import { textSize, viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
+import { panelClass } from './panel_styles';
 
 // Static styles live at module level and plain layout boxes are plain elements: the strip
 // holds 48 cards, and per-render style objects on each would be resolved again every time.
@@ -28,22 +26,10 @@ const columnStyle: CSSProperties = {
 };
 const gapStyle: CSSProperties = { height: 2 };
 
-const cardSx = {
-  day: { m: '4px', p: '8px' },
-  night: { m: '4px', p: '8px', bgcolor: viewColors.blueGrey700 },
-} as const;
-const timeSx = {
-  day: { lineHeight: 1.3 },
-  night: { lineHeight: 1.3, color: viewColors.white },
-} as const;
-const weekdaySx = {
-  day: { fontSize: textSize(12), lineHeight: 1.2, color: viewColors.blueGrey500 },
-  night: { fontSize: textSize(12), lineHeight: 1.2, color: viewColors.blueGrey200 },
-} as const;
-const tempSx = {
-  day: { fontSize: textSize(15), lineHeight: 1.2 },
-  night: { fontSize: textSize(15), lineHeight: 1.2, color: viewColors.white },
-} as const;
+const cardClass = `${panelClass.card} ${panelClass.hourlyCard}`;
+const timeClass = `${panelClass.smallText} ${panelClass.hourlyTime}`;
+const weekdayClass = `${panelClass.text} ${panelClass.hourlyWeekday}`;
+const tempClass = `${panelClass.text} ${panelClass.hourlyTemp}`;
 
 /** The band, at least 156 high, of hourly cards that scrolls sideways. */
 export function HourlyStrip({
@@ -77,26 +63,22 @@ const HourlyCard = memo(function HourlyCard({
   hour: HourlyModel;
   offset: number;
 }) {
-  const night = !hour.isDay;
-  const tone = night ? 'night' : 'day';
   return (
-    <Card
+    <div
       role="listitem"
       // One sentence for screen readers; the parts it is made of are hidden from them.
       aria-label={hourlySentence(hour, offset)}
-      data-night={night}
-      sx={cardSx[tone]}
+      data-night={!hour.isDay}
+      className={cardClass}
     >
       <div aria-hidden style={columnStyle}>
         <div style={gapStyle} />
-        <Typography variant="body2" sx={timeSx[tone]}>
-          {localTimeText(hour.dt, offset, 'Hm')}
-        </Typography>
+        <p className={timeClass}>{localTimeText(hour.dt, offset, 'Hm')}</p>
         <div style={gapStyle} />
-        <Typography sx={weekdaySx[tone]}>{localTimeText(hour.dt, offset, 'E')}</Typography>
+        <p className={weekdayClass}>{localTimeText(hour.dt, offset, 'E')}</p>
         <WeatherIcon code={hour.icon} size={60} />
-        <Typography sx={tempSx[tone]}>{`${hour.temp}°`}</Typography>
+        <p className={tempClass}>{`${hour.temp}°`}</p>
       </div>
-    </Card>
+    </div>
   );
 });

@@ -1,8 +1,7 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { useOverlayRoom } from './overlay_room';
+import { panelClass } from './panel_styles';
 
 /** How far the indicator must travel before letting go refreshes. */
 const pullThresholdPx = 64;
@@ -11,6 +10,7 @@ const maxPullPx = 96;
 const resistance = 0.5;
 const indicatorSizePx = 40;
 const restingTopPx = 16;
+const discStyle = { width: indicatorSizePx, height: indicatorSizePx } as const;
 
 /**
  * The scrolling `main` of the panels with pull to refresh: a touch that pulls
@@ -94,32 +94,19 @@ export function PullToRefresh({
   const shown = refreshing || pull > 0;
   const top = refreshing ? restingTopPx + indicatorSizePx : pull;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
-      <Box
+    <div className={panelClass.pullFrame}>
+      <div
         data-testid="pull-indicator"
         aria-hidden={!refreshing}
-        sx={{
-          position: 'absolute',
-          left: '50%',
+        className={panelClass.pullIndicator}
+        style={{
           top: overlayHeight - indicatorSizePx,
-          zIndex: 1,
           visibility: shown ? 'visible' : 'hidden',
           transform: `translate(-50%, ${top}px)`,
-          // Follows the finger; glides only when let go.
           transition: reducedMotion || dragging ? 'none' : 'transform 200ms ease-out',
-          pointerEvents: 'none',
         }}
       >
-        <Paper
-          elevation={3}
-          sx={{
-            width: indicatorSizePx,
-            height: indicatorSizePx,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+        <div className={panelClass.pullDisc} style={discStyle}>
           {refreshing ? (
             <CircularProgress size={22} aria-label="Refreshing the weather" />
           ) : (
@@ -129,13 +116,12 @@ export function PullToRefresh({
               value={Math.min(100, (pull / pullThresholdPx) * 100)}
             />
           )}
-        </Paper>
-      </Box>
-      <Box ref={overlayBox} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+        </div>
+      </div>
+      <div ref={overlayBox} className={panelClass.pullOverlay}>
         {overlay}
-      </Box>
-      <Box
-        component="main"
+      </div>
+      <main
         ref={scroller}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
@@ -143,19 +129,14 @@ export function PullToRefresh({
         onTouchCancel={onTouchCancel}
         aria-busy={busy}
         data-dimmed={dimmed}
-        // The page itself must not bounce or reload under the pull.
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          display: 'flex',
-          flexDirection: 'column',
+        className={panelClass.pullScroller}
+        style={{
           opacity: dimmed ? 0.5 : 1,
           transition: reducedMotion ? 'none' : 'opacity 150ms linear',
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useLayoutEffect } from 'react';
 import type { DailyModel, HourlyModel, WeatherModel } from '../../models/weather_model';
 import type { ReportSource } from '../home_host';
@@ -12,7 +10,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { LoadFailed, ReportStatusStrip } from './report_status';
 import type { ReportStatus } from './report_status_text';
 import { useStagedReveal } from '../../ui/use_staged_reveal';
-import { textSize } from '../../theme';
+import { PanelStyles, panelClass } from './panel_styles';
 
 /**
  * The body of the home screen: a spinner until the first report (or, when
@@ -71,43 +69,50 @@ export const WeatherPanels = memo(function WeatherPanels({
   }, [shown, fromDevice, onReportShown]);
   if (weather === null) {
     return (
+      <>
+        <PanelStyles />
+        <PullToRefresh
+          key="loading"
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          reducedMotion={reducedMotion}
+        >
+          {failed ? (
+            <LoadFailed status={status} now={now} onRetry={onRefresh} />
+          ) : (
+            <div className={panelClass.centred}>
+              {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
+                styled and painted again on every frame while the page starts. */}
+              <CircularProgress disableShrink aria-label="Loading, please wait" />
+            </div>
+          )}
+        </PullToRefresh>
+      </>
+    );
+  }
+  // Keyed apart from the spinner's: the strip's room is first measured with the report. The
+  // stylesheet stays in place, first in both.
+  return (
+    <>
+      <PanelStyles />
       <PullToRefresh
-        key="loading"
+        key="report"
         refreshing={refreshing}
         onRefresh={onRefresh}
         reducedMotion={reducedMotion}
+        busy={busy}
+        dimmed={otherChoice}
+        overlay={<ReportStatusStrip status={status} now={now} onRetry={onRefresh} />}
       >
-        {failed ? (
-          <LoadFailed status={status} now={now} onRetry={onRefresh} />
-        ) : (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
-                styled and painted again on every frame while the page starts. */}
-            <CircularProgress disableShrink aria-label="Loading, please wait" />
-          </Box>
-        )}
+        <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
       </PullToRefresh>
-    );
-  }
-  // Keyed apart from the spinner's: the strip's room is first measured with the report.
-  return (
-    <PullToRefresh
-      key="report"
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      reducedMotion={reducedMotion}
-      busy={busy}
-      dimmed={otherChoice}
-      overlay={<ReportStatusStrip status={status} now={now} onRetry={onRefresh} />}
-    >
-      <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
-    </PullToRefresh>
+    </>
   );
 });
 
 // On wide screens the report reads as one centred column; the scroller stays full width.
 const columnStyle = { width: '100%', maxWidth: 600, margin: '0 auto' } as const;
-const hourlyHeadingSx = { fontSize: textSize(18), fontWeight: 300, p: '0 0 4px 12px' } as const;
+const hourlyHeadingClass = `${panelClass.text} ${panelClass.heading} ${panelClass.hourlyHeading}`;
 
 /**
  * The first report shows in parts, each committed and laid out in a task of its own: the
@@ -140,9 +145,7 @@ const ReportBody = memo(function ReportBody({
   return (
     <div style={columnStyle}>
       <CurrentConditionsCard current={weather.current} />
-      <Typography component="h2" sx={hourlyHeadingSx}>
-        Hourly
-      </Typography>
+      <h2 className={hourlyHeadingClass}>Hourly</h2>
       <HourlyStrip hourly={hoursAt(stage, weather.hourly)} offset={weather.offset} />
       <DailyHeading />
       {stage >= revealStages.daily && (
