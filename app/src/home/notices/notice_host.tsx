@@ -26,11 +26,13 @@ export function NoticeHost({ ref }: { ref: Key<NoticeHostHandle> }) {
   const [last, setLast] = useState<Notice | null>(null);
   if (current !== null && current !== last) setLast(current);
   const shown = current ?? last;
+  // Nothing to mount before the first notice: the snack bar's hooks stay out of the first frame.
+  if (shown === null) return null;
   return (
     <Snackbar
-      key={shown?.id ?? 'none'}
+      key={shown.id}
       open={current !== null}
-      message={shown?.text ?? ''}
+      message={shown.text}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Under the drawer, the sheet and the dialog (MUI puts snack bars above modals), so a
       // notice never covers the drawer's units toggle; its 4 s run on beneath them.

@@ -94,7 +94,7 @@ function surface(elevation: number): string {
 const p = panelClass;
 
 /** The stylesheet, one rule per entry; later rules win over earlier ones of equal weight. */
-export const panelRules: readonly string[] = [
+const panelRules: readonly string[] = [
   `.${p.text} { margin: 0; ${type(body1)} }`,
   `.${p.smallText} { margin: 0; ${type(body2)} }`,
   `.${p.heading} { font-size: ${textSize(18)}; font-weight: 300 }`,
@@ -188,7 +188,7 @@ const installed = new WeakSet<Document>();
  * Puts the panels' stylesheet into `document`, once. A rule the browser cannot parse is
  * left out, and the others still apply.
  */
-export function installPanelStyles(document: Document): void {
+function installPanelStyles(document: Document): void {
   if (installed.has(document)) return;
   installed.add(document);
   const element = document.createElement('style');
