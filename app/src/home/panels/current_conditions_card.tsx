@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { HourlyModel } from '../../models/weather_model';
 import { WeatherIcon } from '../../ui/weather_icon';
-import { panelClass } from './panel_styles';
+import { panelClass, panelText } from './panel_styles';
 
 // The temperature and description go under the icon only when their longest word does not
 // fit beside it; until then they wrap there, as wide as they need and no wider.
@@ -19,10 +19,6 @@ const temperatureTiming = { elementtiming: 'temperature' };
 const gap14: CSSProperties = { height: 14 };
 
 const cardClass = `${panelClass.card} ${panelClass.currentCard}`;
-const tempClass = `${panelClass.text} ${panelClass.currentTemp}`;
-const mutedClass = `${panelClass.smallText} ${panelClass.currentMuted}`;
-const labelClass = `${panelClass.text} ${panelClass.currentLabel}`;
-const valueClass = `${panelClass.smallText} ${panelClass.currentValue}`;
 
 /** The card of the current conditions; dark Blue Grey at night. */
 export function CurrentConditionsCard({ current }: { current: HourlyModel }) {
@@ -38,10 +34,10 @@ export function CurrentConditionsCard({ current }: { current: HourlyModel }) {
         <WeatherIcon code={current.icon} size={90} />
         <div style={headTextStyle}>
           {/* Element Timing names its paint, which the bench reads from the trace. */}
-          <p className={tempClass} {...temperatureTiming}>
+          <p className={panelText.currentTemp} {...temperatureTiming}>
             {`${current.temp}°`}
           </p>
-          <p className={mutedClass}>{current.description}</p>
+          <p className={panelText.currentDescription}>{current.description}</p>
         </div>
       </div>
       <div style={gap6} />
@@ -51,8 +47,8 @@ export function CurrentConditionsCard({ current }: { current: HourlyModel }) {
         <div data-testid="current-conditions-values" className={panelClass.currentValues}>
           {values.map(([label, value]) => (
             <div key={label} style={valueStyle}>
-              <p className={labelClass}>{label}</p>
-              <p className={valueClass}>{value}</p>
+              <p className={panelText.currentLabel}>{label}</p>
+              <p className={panelText.currentValue}>{value}</p>
             </div>
           ))}
         </div>

@@ -5,7 +5,7 @@ import { localTimeText } from '../../ui/local_time_text';
 import { dailySentence } from './spoken_summaries';
 import { viewColors } from '../../theme';
 import { WeatherIcon } from '../../ui/weather_icon';
-import { panelClass } from './panel_styles';
+import { panelClass, panelText } from './panel_styles';
 
 // The two texts go on two lines rather than touch, when the row is too narrow for both.
 const headingStyle: CSSProperties = {
@@ -53,19 +53,14 @@ const descriptionStyle: CSSProperties = {
 };
 const spacerStyle: CSSProperties = { width: 10, flexShrink: 0 };
 const minStyle: CSSProperties = { color: viewColors.grey500 };
-const headingClass = `${panelClass.text} ${panelClass.heading}`;
-const hintClass = `${panelClass.text} ${panelClass.dailyHint}`;
 const cardClass = `${panelClass.card} ${panelClass.dailyCard}`;
-const dateClass = `${panelClass.text} ${panelClass.dailyDate}`;
-const tempsClass = `${panelClass.text} ${panelClass.dailyTemps}`;
-const descriptionClass = `${panelClass.text} ${panelClass.dailyDescription}`;
 
 /** The "Daily" heading with its hint at the other end. */
 export function DailyHeading() {
   return (
     <div style={headingStyle}>
-      <h2 className={headingClass}>Daily</h2>
-      <p className={hintClass}>Note: Tap for details</p>
+      <h2 className={panelText.heading}>Daily</h2>
+      <p className={panelText.dailyHint}>Note: Tap for details</p>
     </div>
   );
 }
@@ -107,20 +102,20 @@ const DailyCard = memo(function DailyCard({
       >
         <div style={rowStyle}>
           <div style={dateColumnStyle}>
-            <p className={panelClass.smallText}>{localTimeText(day.dt, offset, 'EEEE')}</p>
+            <p className={panelText.dailyWeekday}>{localTimeText(day.dt, offset, 'EEEE')}</p>
             <div style={gapStyle} />
-            <p className={dateClass}>{localTimeText(day.dt, offset, 'Md')}</p>
+            <p className={panelText.dailyDate}>{localTimeText(day.dt, offset, 'Md')}</p>
           </div>
           <div style={summaryStyle}>
             <WeatherIcon code={day.icon} size={60} />
             <div style={spacerStyle} />
-            <p className={tempsClass}>
+            <p className={panelText.dailyTemps}>
               <span style={minStyle}>{`${day.tempMin}°/`}</span>
               {`${day.tempMax}°`}
             </p>
           </div>
           <div style={descriptionStyle}>
-            <p className={descriptionClass}>{day.description}</p>
+            <p className={panelText.dailyDescription}>{day.description}</p>
           </div>
         </div>
       </CardActionArea>

@@ -1,10 +1,7 @@
 import type { WeatherModel } from '../../models/weather_model';
 import { freshness } from './freshness';
 import { useTick } from './use_tick';
-import { panelClass } from './panel_styles';
-
-const freshnessClass = `${panelClass.text} ${panelClass.freshness}`;
-const attributionClass = `${panelClass.text} ${panelClass.attribution}`;
+import { panelClass, panelText } from './panel_styles';
 
 /**
  * The line under the daily list: how fresh the report is, beside the data's
@@ -26,11 +23,11 @@ export function FreshnessLine({
   return (
     <div className={panelClass.freshnessRow}>
       {line ? (
-        <p data-testid="freshness" data-stale={line.stale} className={freshnessClass}>
+        <p data-testid="freshness" data-stale={line.stale} className={panelText.freshness}>
           {line.text}
         </p>
       ) : null}
-      {weather.attribution ? <p className={attributionClass}>{weather.attribution}</p> : null}
+      {weather.attribution ? <p className={panelText.attribution}>{weather.attribution}</p> : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import type { HourlyModel } from '../../models/weather_model';
 import { localTimeText } from '../../ui/local_time_text';
 import { hourlySentence } from './spoken_summaries';
 import { WeatherIcon } from '../../ui/weather_icon';
-import { panelClass } from './panel_styles';
+import { panelClass, panelText } from './panel_styles';
 
 // Static styles live at module level and plain layout boxes are plain elements: the strip
 // holds 48 cards, and per-render style objects on each would be resolved again every time.
@@ -27,9 +27,6 @@ const columnStyle: CSSProperties = {
 const gapStyle: CSSProperties = { height: 2 };
 
 const cardClass = `${panelClass.card} ${panelClass.hourlyCard}`;
-const timeClass = `${panelClass.smallText} ${panelClass.hourlyTime}`;
-const weekdayClass = `${panelClass.text} ${panelClass.hourlyWeekday}`;
-const tempClass = `${panelClass.text} ${panelClass.hourlyTemp}`;
 
 /** The band, at least 156 high, of hourly cards that scrolls sideways. */
 export function HourlyStrip({
@@ -73,11 +70,11 @@ const HourlyCard = memo(function HourlyCard({
     >
       <div aria-hidden style={columnStyle}>
         <div style={gapStyle} />
-        <p className={timeClass}>{localTimeText(hour.dt, offset, 'Hm')}</p>
+        <p className={panelText.hourlyTime}>{localTimeText(hour.dt, offset, 'Hm')}</p>
         <div style={gapStyle} />
-        <p className={weekdayClass}>{localTimeText(hour.dt, offset, 'E')}</p>
+        <p className={panelText.hourlyWeekday}>{localTimeText(hour.dt, offset, 'E')}</p>
         <WeatherIcon code={hour.icon} size={60} />
-        <p className={tempClass}>{`${hour.temp}°`}</p>
+        <p className={panelText.hourlyTemp}>{`${hour.temp}°`}</p>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useInsertionEffect } from 'react';
+import { useEffect, useInsertionEffect } from 'react';
 import { textSize, theme, viewColors } from '../../theme';
 
 /*
@@ -55,6 +55,8 @@ export const panelClass = {
   loadFailedText: 'load-failed-text',
   loadFailedHeading: 'load-failed-heading',
   loadFailedDetail: 'load-failed-detail',
+  /** Holds the font warm-up's lines, laid out but never seen. */
+  fontWarmUp: 'report-font-warm-up',
   /** Read by screen readers, not shown. */
   spokenOnly: 'report-spoken-only',
   centred: 'report-centred',
@@ -63,6 +65,32 @@ export const panelClass = {
   pullDisc: 'pull-disc',
   pullOverlay: 'pull-overlay',
   pullScroller: 'pull-scroller',
+} as const;
+
+const text = (name: keyof typeof panelClass) => `${panelClass.text} ${panelClass[name]}`;
+const smallText = (name: keyof typeof panelClass) => `${panelClass.smallText} ${panelClass[name]}`;
+
+/** The class names of the panels' texts, each a type style and what it changes of it. */
+export const panelText = {
+  currentTemp: text('currentTemp'),
+  currentDescription: smallText('currentMuted'),
+  currentLabel: text('currentLabel'),
+  currentValue: smallText('currentValue'),
+  heading: text('heading'),
+  hourlyTime: smallText('hourlyTime'),
+  hourlyWeekday: text('hourlyWeekday'),
+  hourlyTemp: text('hourlyTemp'),
+  dailyHint: text('dailyHint'),
+  dailyWeekday: panelClass.smallText,
+  dailyDate: text('dailyDate'),
+  dailyTemps: text('dailyTemps'),
+  dailyDescription: text('dailyDescription'),
+  freshness: text('freshness'),
+  attribution: text('attribution'),
+  statusMessage: text('statusMessage'),
+  statusNext: text('statusNext'),
+  loadFailedHeading: text('loadFailedHeading'),
+  loadFailedDetail: text('loadFailedDetail'),
 } as const;
 
 const { body1, body2 } = theme.typography;
@@ -172,6 +200,8 @@ const panelRules: readonly string[] = [
 
   `.${p.spokenOnly} { position: absolute; width: 1px; height: 1px; padding: 0; margin: -1px;
     overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0 }`,
+  `.${p.fontWarmUp} { position: absolute; top: 0; left: 0; width: 0; height: 0; overflow: hidden;
+    visibility: hidden }`,
   `.${p.centred} { flex: 1; display: flex; align-items: center; justify-content: center }`,
 
   `.${p.pullFrame} { position: relative; flex: 1; min-height: 0; display: flex; overflow: hidden }`,
@@ -205,11 +235,47 @@ function installPanelStyles(document: Document): void {
   }
 }
 
+/** Letters, digits and the signs the panels' texts use. */
+const warmUpLine = 'Ag 0123456789 °%/:,.';
+
+/**
+ * Lays out a line in each of the panels' text styles, one per idle moment, and removes them.
+ * The first use of a font size, weight or style costs a few milliseconds of layout each (the
+ * browser chooses the font and fills its caches), about twenty for a report's first frame on
+ * a desktop CPU and four times that on a phone's, which the report's paint would otherwise
+ * wait for. Where the browser cannot say when it is idle, nothing is done.
+ */
+function warmUpFonts(document: Document): void {
+  const view = document.defaultView;
+  if (typeof view?.requestIdleCallback !== 'function') return;
+  const box = document.createElement('div');
+  box.className = panelClass.fontWarmUp;
+  box.setAttribute('aria-hidden', 'true');
+  const lines = [...new Set(Object.values(panelText))];
+  const next = () => {
+    const className = lines.shift();
+    if (className === undefined) {
+      box.remove();
+      return;
+    }
+    const line = document.createElement('p');
+    line.className = className;
+    line.textContent = warmUpLine;
+    box.append(line);
+    // Laid out now, in this idle moment, rather than with the next frame.
+    void line.offsetHeight;
+    view.requestIdleCallback(next);
+  };
+  document.body.append(box);
+  view.requestIdleCallback(next);
+}
+
 /**
  * The panels' stylesheet. Render it with the home screen's body, before any report, so its
  * rules are in the page before the first report is laid out.
  */
 export function PanelStyles() {
   useInsertionEffect(() => installPanelStyles(document), []);
+  useEffect(() => warmUpFonts(document), []);
   return null;
 }

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { type NextStep, type ReportStatus, loadFailedText, stripText } from './report_status_text';
 import { useTick } from './use_tick';
-import { panelClass } from './panel_styles';
+import { panelClass, panelText } from './panel_styles';
 
 const secondMs = 1000;
 const minuteMs = 60_000;
@@ -20,11 +20,6 @@ function NextStepLine({ step, className }: { step: NextStep; className: string }
     </p>
   );
 }
-
-const messageClass = `${panelClass.text} ${panelClass.statusMessage}`;
-const nextClass = `${panelClass.text} ${panelClass.statusNext}`;
-const headingClass = `${panelClass.text} ${panelClass.loadFailedHeading}`;
-const detailClass = `${panelClass.text} ${panelClass.loadFailedDetail}`;
 
 /** What the strip and the failed first load are given. */
 interface StatusViewProps {
@@ -48,8 +43,8 @@ export function ReportStatusStrip({ status, now, onRetry }: StatusViewProps) {
       {text ? (
         <div className={panelClass.statusRow} data-warning={text.warning}>
           <div className={panelClass.statusText}>
-            <p className={messageClass}>{text.message}</p>
-            {text.next ? <NextStepLine step={text.next} className={nextClass} /> : null}
+            <p className={panelText.statusMessage}>{text.message}</p>
+            {text.next ? <NextStepLine step={text.next} className={panelText.statusNext} /> : null}
           </div>
           {text.retry ? (
             <Button size="small" onClick={onRetry} className={panelClass.statusRetry}>
@@ -73,8 +68,8 @@ export function LoadFailed({ status, now, onRetry }: StatusViewProps) {
   return (
     <div className={panelClass.loadFailed}>
       <div role="alert" className={panelClass.loadFailedText}>
-        <h2 className={headingClass}>{heading}</h2>
-        <NextStepLine step={detail} className={detailClass} />
+        <h2 className={panelText.loadFailedHeading}>{heading}</h2>
+        <NextStepLine step={detail} className={panelText.loadFailedDetail} />
       </div>
       <Button variant="outlined" onClick={onRetry}>
         Retry

@@ -10,7 +10,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { LoadFailed, ReportStatusStrip } from './report_status';
 import type { ReportStatus } from './report_status_text';
 import { useStagedReveal } from '../../ui/use_staged_reveal';
-import { PanelStyles, panelClass } from './panel_styles';
+import { PanelStyles, panelClass, panelText } from './panel_styles';
 
 /**
  * The body of the home screen: a spinner until the first report (or, when
@@ -112,7 +112,7 @@ export const WeatherPanels = memo(function WeatherPanels({
 
 // On wide screens the report reads as one centred column; the scroller stays full width.
 const columnStyle = { width: '100%', maxWidth: 600, margin: '0 auto' } as const;
-const hourlyHeadingClass = `${panelClass.text} ${panelClass.heading} ${panelClass.hourlyHeading}`;
+const hourlyHeadingClass = `${panelText.heading} ${panelClass.hourlyHeading}`;
 
 /**
  * The first report shows in parts, each committed and laid out in a task of its own: the
