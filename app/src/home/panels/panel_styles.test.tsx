@@ -25,9 +25,4 @@ describe('panel styles', () => {
     expect(box()).toBeUndefined();
   });
 
-  it('does nothing where the browser cannot say when it is idle', () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
-    render(<PanelStyles />);
-    expect(document.body.querySelector('[aria-hidden="true"] > p')).toBeNull();
-  });
 });

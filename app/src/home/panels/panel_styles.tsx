@@ -1,4 +1,4 @@
-import { useEffect, useInsertionEffect } from 'react';
+import { useInsertionEffect } from 'react';
 import { textSize, theme, viewColors } from '../../theme';
 
 /*
@@ -215,8 +215,8 @@ const panelRules: readonly string[] = [
 const installed = new WeakSet<Document>();
 
 /**
- * Puts the panels' stylesheet into `document`, once. A rule the browser cannot parse is
- * left out, and the others still apply.
+ * Puts the panels' stylesheet into `document`, once, and warms up its fonts. A rule the
+ * browser cannot parse is left out, and the others still apply.
  */
 function installPanelStyles(document: Document): void {
   if (installed.has(document)) return;
@@ -233,6 +233,7 @@ function installPanelStyles(document: Document): void {
       // Only a browser without the rule's feature gets here; the layout falls back to the rest.
     }
   }
+  warmUpFonts(document);
 }
 
 /** Letters, digits and the signs the panels' texts use. */
@@ -262,11 +263,11 @@ function warmUpFonts(document: Document): void {
     line.className = className;
     line.textContent = warmUpLine;
     box.append(line);
+    if (!box.isConnected) document.body.append(box);
     // Laid out now, in this idle moment, rather than with the next frame.
     void line.offsetHeight;
     view.requestIdleCallback(next);
   };
-  document.body.append(box);
   view.requestIdleCallback(next);
 }
 
@@ -276,6 +277,5 @@ function warmUpFonts(document: Document): void {
  */
 export function PanelStyles() {
   useInsertionEffect(() => installPanelStyles(document), []);
-  useEffect(() => warmUpFonts(document), []);
   return null;
 }
