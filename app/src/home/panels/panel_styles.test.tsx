@@ -24,5 +24,4 @@ describe('panel styles', () => {
     expect(laidOut).toEqual(new Set(Object.values(panelText)));
     expect(box()).toBeUndefined();
   });
-
 });
