@@ -67,44 +67,33 @@ export const WeatherPanels = memo(function WeatherPanels({
   useLayoutEffect(() => {
     if (shown) onReportShown?.(fromDevice ? 'device' : 'fetched');
   }, [shown, fromDevice, onReportShown]);
-  if (weather === null) {
-    return (
-      <>
-        <PanelStyles />
-        <PullToRefresh
-          key="loading"
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          reducedMotion={reducedMotion}
-        >
-          {failed ? (
-            <LoadFailed status={status} now={now} onRetry={onRefresh} />
-          ) : (
-            <div className={panelClass.centred}>
-              {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
-                styled and painted again on every frame while the page starts. */}
-              <CircularProgress disableShrink aria-label="Loading, please wait" />
-            </div>
-          )}
-        </PullToRefresh>
-      </>
+  const body =
+    weather !== null ? (
+      <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
+    ) : failed ? (
+      <LoadFailed status={status} now={now} onRetry={onRefresh} />
+    ) : (
+      <div className={panelClass.centred}>
+        {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
+            styled and painted again on every frame while the page starts. */}
+        <CircularProgress disableShrink aria-label="Loading, please wait" />
+      </div>
     );
-  }
-  // Keyed apart from the spinner's: the strip's room is first measured with the report. The
-  // stylesheet stays in place, first in both.
+  // The stylesheet stays in place from the spinner to the report. The report's scroller is
+  // keyed apart from the spinner's: the strip's room is first measured with the report.
   return (
     <>
       <PanelStyles />
       <PullToRefresh
-        key="report"
+        key={shown ? 'report' : 'loading'}
         refreshing={refreshing}
         onRefresh={onRefresh}
         reducedMotion={reducedMotion}
-        busy={busy}
-        dimmed={otherChoice}
-        overlay={<ReportStatusStrip status={status} now={now} onRetry={onRefresh} />}
+        busy={shown && busy}
+        dimmed={shown && otherChoice}
+        overlay={shown ? <ReportStatusStrip status={status} now={now} onRetry={onRefresh} /> : null}
       >
-        <ReportBody weather={weather} fetchedAt={fetchedAt} now={now} onOpenDay={onOpenDay} />
+        {body}
       </PullToRefresh>
     </>
   );
