@@ -31,9 +31,9 @@ interface LoadingParts {
 
 /** The page's own loading screen, drawn before any script. */
 const shellParts: LoadingParts = {
-  bar: '[data-testid="loading-shell"] .shell-bar',
-  buttons: '[data-testid="loading-shell"] .shell-button',
-  glyphs: '[data-testid="loading-shell"] .shell-button svg',
+  bar: '[data-testid="loading-shell"] .app-bar',
+  buttons: '[data-testid="loading-shell"] .app-bar-button',
+  glyphs: '[data-testid="loading-shell"] .app-bar-button svg',
   spinner: '[data-testid="loading-shell"] [role="progressbar"]',
 };
 
@@ -102,11 +102,11 @@ test('the page paints its loading screen with no script at all: the green bar, i
   await page.route('**/*.js', (route) => route.abort('failed'));
   await page.goto('/');
   const shell = page.getByTestId('loading-shell');
-  await expect(shell.locator('.shell-bar')).toHaveCSS('background-color', GREEN_700);
-  await expect(shell.locator('.shell-button svg')).toHaveCount(3);
+  await expect(shell.locator('.app-bar')).toHaveCSS('background-color', GREEN_700);
+  await expect(shell.locator('.app-bar-button svg')).toHaveCount(3);
   const spinner = page.getByRole('progressbar', { name: 'Loading, please wait' });
   await expect(spinner).toBeVisible();
-  await expect(spinner).toHaveCSS('animation-name', 'shell-turn');
+  await expect(spinner).toHaveCSS('animation-name', 'spinner-turn');
   // The bar is decoration until the app's own buttons arrive: nothing to press or read.
   await expect(page.getByRole('button')).toHaveCount(0);
   await expect(page.getByRole('banner')).toHaveCount(0);

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   useCallback,
@@ -24,6 +23,7 @@ import { hasFailed } from './state/fetch_status';
 import type { HomeViewState } from './state/home_view_state';
 import { type RefreshEnvironment, attachRefreshTriggers } from './state/refresh_triggers';
 import { useHomeState } from './state/use_home_state';
+import { frameClass } from '../ui/page_frame';
 import { useReducedMotion } from '../ui/use_reduced_motion';
 
 const browserEnvironment: RefreshEnvironment = {
@@ -91,7 +91,7 @@ export function HomeFrame({
   );
   return (
     <ThemeProvider theme={theme}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <div className={frameClass.frame}>
         {/* The panels render a new report as deferred work; the app bar follows the same
             deferred render, so a place's name, its star and its report appear together. */}
         <HomeAppBar
@@ -136,7 +136,7 @@ export function HomeFrame({
           otherChoice={snapshot.weatherIsForOtherChoice}
           status={snapshot}
         />
-      </Box>
+      </div>
       <NoticeHost ref={noticeHostRef} />
       <HomeOverlays weather={snapshot.weather} overlays={overlays} reducedMotion={reducedMotion} />
     </ThemeProvider>

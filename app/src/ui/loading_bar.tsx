@@ -1,38 +1,21 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-import { stillBusy, underReducedMotion } from './use_reduced_motion';
-
-const slide = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
+import { frameClass } from './page_frame';
 
 /**
  * A thin indeterminate bar, drawn as MUI's LinearProgress looks, in a fraction of its code
  * (the bundle budget is tight). It runs in the text colour, over `track`, across the foot of
- * the nearest positioned box. Under reduced motion it fills the foot and fades instead of sliding.
+ * the nearest positioned box. Under reduced motion it fills the foot and fades instead of
+ * sliding. Its rules are the page's own (ui/page_frame.ts): it shows with the app bar's first
+ * frame.
  */
 export function LoadingBar({ label, track }: { label: string; track: string }) {
   return (
-    <Box
+    <div
       role="progressbar"
       aria-label={label}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 3,
-        overflow: 'hidden',
-        bgcolor: track,
-      }}
+      className={frameClass.loadingBar}
+      style={{ backgroundColor: track }}
     >
-      <Box
-        sx={{
-          width: '40%',
-          height: '100%',
-          bgcolor: 'currentColor',
-          animation: `${slide} 1.4s ease-in-out infinite`,
-          [underReducedMotion]: { width: '100%', animation: stillBusy },
-        }}
-      />
-    </Box>
+      <div className={frameClass.loadingBarRun} />
+    </div>
   );
 }

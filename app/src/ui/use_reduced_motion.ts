@@ -1,4 +1,3 @@
-import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 
 /** Whether the system asks for reduced motion; overlays then open without animation. */
@@ -16,6 +15,7 @@ export const underReducedMotion = '@media (prefers-reduced-motion: reduce)';
 
 /**
  * What an endless progress indicator does instead of moving under reduced motion: it stays in
- * place and slowly fades up and down, so it still reads as busy.
+ * place and slowly fades up and down, so it still reads as busy. The keyframes are the page's
+ * own (index.html), which the loading screen's spinner and bar fade by too.
  */
-export const stillBusy = `${keyframes`from { opacity: 1; } to { opacity: 0.35; }`} 1.2s ease-in-out infinite alternate`;
+export const stillBusy = 'still-busy 1.2s ease-in-out infinite alternate';

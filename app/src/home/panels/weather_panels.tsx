@@ -1,4 +1,3 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useDeferredValue, useLayoutEffect } from 'react';
 import type { DailyModel, HourlyModel, WeatherModel } from '../../models/weather_model';
 import type { ReportSource } from '../home_host';
@@ -9,6 +8,7 @@ import { HourlyStrip } from './hourly_strip';
 import { PullToRefresh } from './pull_to_refresh';
 import { LoadFailed, ReportStatusStrip } from './report_status';
 import type { ReportStatus } from './report_status_text';
+import { frameClass } from '../../ui/page_frame';
 import { useStagedReveal } from '../../ui/use_staged_reveal';
 import { PanelStyles, panelClass, panelText } from './panel_styles';
 
@@ -74,9 +74,24 @@ export const WeatherPanels = memo(function WeatherPanels({
       <LoadFailed status={status} now={now} onRetry={onRefresh} />
     ) : (
       <div className={panelClass.centred}>
-        {/* Turning only, by transform, which the compositor runs: the shrinking arc would be
-            styled and painted again on every frame while the page starts. */}
-        <CircularProgress disableShrink aria-label="Loading, please wait" />
+        {/* The loading screen's spinner, turning on: by transform only, which the compositor
+            runs, where a shrinking arc would be styled and painted again on every frame. */}
+        <svg
+          className={frameClass.spinner}
+          viewBox="22 22 44 44"
+          role="progressbar"
+          aria-label="Loading, please wait"
+        >
+          <circle
+            cx="44"
+            cy="44"
+            r="20.2"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="3.6"
+            strokeDasharray="80 200"
+          />
+        </svg>
       </div>
     );
   // The stylesheet stays in place from the spinner to the report. The report's scroller is
