@@ -87,7 +87,10 @@ test.beforeEach(({ consoleProblems }) => {
 
 /** The strip under the app bar that says the report shown is the device's copy. */
 function offlineStrip(page: Page) {
-  return page.getByRole('status').filter({ hasText: /^Offline · weather from \d\d:\d\d/ });
+  // A copy from before the place's last midnight names its date first.
+  return page
+    .getByRole('status')
+    .filter({ hasText: /^Offline · weather from ([A-Z][a-z]{2} \d+, )?\d\d:\d\d/ });
 }
 
 test('an installed app started offline comes up from its cache with the persisted sign-in, the last report and the "Offline" strip alone', async ({
