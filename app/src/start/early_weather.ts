@@ -6,9 +6,10 @@ const sameRequest = (a: WeatherRequest, b: WeatherRequest) =>
 
 /**
  * The "getWeather" call made at start, as soon as sign-in has finished, for the stored place
- * and units: it runs while the home screen's code still downloads. Starts the call now. The first request offered afterwards takes its answer when it asks for
- * the same place and units; either way the answer is offered only once, so no later fetch can
- * get an answer that may be minutes old, or an old failure, instead of calling the service.
+ * and units: it runs while the home screen's code still downloads. Starts the call now. The
+ * first request offered afterwards takes its answer when it asks for the same place and
+ * units; either way the answer is offered only once, so no later fetch can get an answer that
+ * may be minutes old, or an old failure, instead of calling the service.
  */
 export function startEarlyWeather(
   request: WeatherRequest,
