@@ -98,15 +98,21 @@ const night = '[data-night="true"]';
 const narrowScreen = '(max-width: 359.95px)';
 const nextColor = '#616161';
 
-/** The declarations of one of the theme's type styles. */
+/**
+ * The declarations of one of the theme's type styles. Material UI gives a letter spacing only
+ * with its default font, so a style may have none.
+ */
 function type(style: typeof body1): string {
-  return [
+  const declarations = [
     `font-family: ${style.fontFamily}`,
     `font-weight: ${style.fontWeight}`,
     `font-size: ${style.fontSize}`,
     `line-height: ${style.lineHeight}`,
-    `letter-spacing: ${style.letterSpacing}`,
-  ].join('; ');
+  ];
+  if (style.letterSpacing !== undefined) {
+    declarations.push(`letter-spacing: ${style.letterSpacing}`);
+  }
+  return declarations.join('; ');
 }
 
 /** A surface of Material UI's Paper at `elevation`. */
