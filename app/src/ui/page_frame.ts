@@ -16,6 +16,8 @@ export const frameClass = {
   appBarTitle: 'app-bar-title',
   loadingBar: 'loading-bar',
   loadingBarRun: 'loading-bar-run',
+  /** The body while it has nothing but the spinner, which it centres. */
+  frameBody: 'frame-body',
   /** The turning arc that stands for a report on its way. */
   spinner: 'spinner',
 } as const;

@@ -59,7 +59,6 @@ export const panelClass = {
   fontWarmUp: 'report-font-warm-up',
   /** Read by screen readers, not shown. */
   spokenOnly: 'report-spoken-only',
-  centred: 'report-centred',
   pullFrame: 'pull-frame',
   pullIndicator: 'pull-indicator',
   pullDisc: 'pull-disc',
@@ -208,7 +207,6 @@ const panelRules: readonly string[] = [
     overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0 }`,
   `.${p.fontWarmUp} { position: absolute; top: 0; left: 0; width: 0; height: 0; overflow: hidden;
     visibility: hidden }`,
-  `.${p.centred} { flex: 1; display: flex; align-items: center; justify-content: center }`,
 
   `.${p.pullFrame} { position: relative; flex: 1; min-height: 0; display: flex; overflow: hidden }`,
   `.${p.pullIndicator} { position: absolute; left: 50%; z-index: 1; pointer-events: none }`,

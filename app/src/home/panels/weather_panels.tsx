@@ -73,7 +73,7 @@ export const WeatherPanels = memo(function WeatherPanels({
     ) : failed ? (
       <LoadFailed status={status} now={now} onRetry={onRefresh} />
     ) : (
-      <div className={panelClass.centred}>
+      <div className={frameClass.frameBody}>
         {/* The loading screen's spinner, turning on: by transform only, which the compositor
             runs, where a shrinking arc would be styled and painted again on every frame. */}
         <svg
